@@ -1,0 +1,31 @@
+// Bundles every entry the application runs. Later features add entries here.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+
+const out = 'dist';
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const common = { bundle: true, sourcemap: true, logLevel: 'warning', target: 'es2022' };
+
+/** Each entry: source, output file, and the platform it runs on. */
+export const ENTRIES = [
+  { in: 'app/src/main/main.ts', out: 'main/main.js', platform: 'node', format: 'esm' },
+];
+
+const present = ENTRIES.filter((e) => existsSync(e.in));
+await Promise.all(
+  present.map((e) =>
+    build({
+      ...common,
+      entryPoints: [e.in],
+      outfile: `${out}/${e.out}`,
+      platform: e.platform,
+      format: e.format,
+      external: e.platform === 'node' ? ['electron', 'playwright-core'] : [],
+    }),
+  ),
+);
+
+if (existsSync('app/src/renderer/static')) cpSync('app/src/renderer/static', `${out}/renderer`, { recursive: true });
+console.log(`built ${present.length} entries into ${out}/`);
