@@ -1,0 +1,4 @@
+// English catalogue, keyed by the Traditional Chinese source text.
+import type { Catalog } from '../i18n';
+
+export const en: Catalog = {};

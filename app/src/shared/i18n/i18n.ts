@@ -1,0 +1,73 @@
+// Interface-text lookup. The Traditional Chinese source text is the key; each
+// process (main, page, worker) holds its own current language.
+import { en } from './catalogs/en';
+
+export type LocaleCode = 'zh-Hant' | 'zh-Hans' | 'en' | 'ja' | 'ko';
+
+export interface LocaleInfo {
+  code: LocaleCode;
+  name: string;
+}
+
+export type Catalog = Readonly<Record<string, string>>;
+
+export const SOURCE_LOCALE: LocaleCode = 'zh-Hant';
+
+export const LOCALES: readonly LocaleInfo[] = [
+  { code: 'zh-Hant', name: '繁體中文' },
+  { code: 'zh-Hans', name: '简体中文' },
+  { code: 'en', name: 'English' },
+  { code: 'ja', name: '日本語' },
+  { code: 'ko', name: '한국어' },
+];
+
+export const CATALOGS: Readonly<Partial<Record<LocaleCode, Catalog>>> = { en };
+
+let current: LocaleCode = SOURCE_LOCALE;
+let catalog: Catalog | undefined;
+
+export function isLocaleCode(value: unknown): value is LocaleCode {
+  return LOCALES.some((l) => l.code === value);
+}
+
+export function setLocale(code?: unknown): LocaleCode {
+  current = isLocaleCode(code) ? code : SOURCE_LOCALE;
+  catalog = current === SOURCE_LOCALE ? undefined : CATALOGS[current];
+  return current;
+}
+
+export function getLocale(): LocaleCode {
+  return current;
+}
+
+export type TextValues = Readonly<Record<string, string | number>>;
+
+const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+
+export function t(source: string, vars?: TextValues): string {
+  const text = catalog !== undefined && Object.hasOwn(catalog, source) ? catalog[source] : source;
+  if (vars === undefined || vars === null) return text;
+  return text.replace(PLACEHOLDER, (whole, name: string) => {
+    if (!Object.hasOwn(vars, name)) return whole;
+    try {
+      return String(vars[name]);
+    } catch {
+      return whole;
+    }
+  });
+}
+
+export function pickLocale(preferred: readonly unknown[] = []): LocaleCode {
+  for (const raw of Array.isArray(preferred) ? preferred : []) {
+    let tag: string;
+    try {
+      tag = String(raw).toLowerCase();
+    } catch {
+      continue;
+    }
+    if (tag.startsWith('zh')) return /hans|cn|sg/.test(tag) ? 'zh-Hans' : 'zh-Hant';
+    const fit = LOCALES.find((l) => tag === l.code || tag.startsWith(`${l.code}-`));
+    if (fit) return fit.code;
+  }
+  return 'en';
+}
