@@ -8,6 +8,7 @@ import {
   createReceptionHistory,
   HISTORY_FILE,
   latestUnique,
+  type StoredReceptionEntry,
   validate,
 } from '../../../app/src/main/reception/reception-history';
 import { setLocale } from '../../../app/src/shared/i18n/i18n';
@@ -25,7 +26,7 @@ const OFF = 'LTC 接收紀錄已關閉。';
 const good = {
   source: 'ltc', tc: '01:02:03:04', base: 25, fps: 25, dropFrame: false, firstFrame: 4, offsetFromZeroFrames: 4, reason: 'initial',
 };
-const stored = (over: object = {}) => ({ id: randomUUID(), receivedAt: 1000, ...good, ...over });
+const stored = (over: object = {}) => ({ id: randomUUID(), receivedAt: 1000, ...good, ...over }) as StoredReceptionEntry;
 
 describe('reception entry validation', () => {
   const cases: Array<[string, object, string | null, boolean?]> = [
