@@ -337,6 +337,24 @@ describe('cue engine: midnight', () => {
       ],
     },
     {
+      name: 'a rewind of exactly half a day is an ordinary rewind: nothing is held',
+      cues: [cue('H', D / 2 + 6)],
+      steps: [[D / 2 + 6, 'L H'], [6, 'L'], [{ rebase: D - 4 }, 'L'], ['marks', 'marks:']],
+    },
+    {
+      name: 'a rewind of more than half a day is a wrap: the old day is held',
+      cues: [cue('H', D / 2 + 7)],
+      steps: [[D / 2 + 7, 'L H'], [6, 'L'], ['marks', 'marks:'], [{ rebase: D - 4 }, 'L'], ['marks', 'marks:H']],
+    },
+    {
+      name: 'a rebase of exactly half a day crosses no midnight; one frame more does',
+      cues: [cue('H', D - 5)],
+      steps: [
+        [D - 5, 'L H'], [{ rebase: D / 2 - 5 }, 'L'], ['marks', 'marks:H'], [{ rebase: D - 5 }, 'L'], ['marks', 'marks:H'],
+        [{ rebase: D / 2 - 6 }, 'L'], ['marks', 'marks:'],
+      ],
+    },
+    {
       name: 'reset drops the held day',
       cues: [Y],
       steps: [[D - 3, 'L Y'], [0, 'L'], ['reset', ''], [2, 'L'], [{ rebase: D - 5 }, 'L'], [D - 4, ''], [D - 3, 'Y']],

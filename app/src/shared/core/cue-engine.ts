@@ -3,9 +3,9 @@
 // each cue, never predicts and never fires a cue that was jumped over. Driven
 // entirely by calls; no timing, no platform.
 //
-// The list is kept sorted by index, so each observation looks only at the cues
-// near the position (binary search) instead of walking the whole list; the
-// results are those of the whole-list pass.
+// The list is kept sorted by index, so each observation searches out the few
+// cues near the position instead of walking the whole list; the answers are
+// those of the whole-list pass.
 import { dayFrames, isBase, parseTC, tcToIndex, type Base } from './timecode';
 
 /** What the engine reads of a cue's action: enough to know its target group. */
@@ -111,6 +111,9 @@ export class CueEngine<C extends EngineCue = EngineCue> {
   private _base: Base = 30;
   private syntheticWrapPending = false;
   private syntheticCycle: SyntheticCycle | null = null;
+  /** The entries' indexes in list order, for the searches. */
+  private sortedIndexes = new Float64Array(0);
+  private searchHint = 0;
   /** Indexes of the entries of each id (ids should be unique; a repeated one still behaves). */
   private indexesById = new Map<string, number[]>();
 
@@ -177,6 +180,7 @@ export class CueEngine<C extends EngineCue = EngineCue> {
     }
     entries.sort((a, b) => a.index - b.index);
     this._cues = entries;
+    this.sortedIndexes = Float64Array.from(entries, (e) => e.index);
 
     this.indexesById = new Map();
     for (const e of entries) {
@@ -221,28 +225,10 @@ export class CueEngine<C extends EngineCue = EngineCue> {
     const tolerance = this._triggerToleranceFrames;
     if (rewind && !syntheticWrap) this.rearm(frame, previous, tolerance);
 
-    // Closest cue per group among the windows that hold this frame; a consumed
-    // choice blocks its group (no other cue of the group is taken instead).
-    const choice = new Map<string, IndexedCue<C>>();
+    const from = this.lowerBound(frame - tolerance);
     const end = this.lowerBound(frame + tolerance + 1);
-    for (let i = this.lowerBound(frame - tolerance); i < end; i++) {
-      const entry = this._cues[i];
-      const group = cueGroup(entry.cue.action);
-      const chosen = choice.get(group);
-      if (chosen === undefined) {
-        choice.set(group, entry);
-        continue;
-      }
-      const distance = Math.abs(entry.index - frame);
-      const chosenDistance = Math.abs(chosen.index - frame);
-      if (distance < chosenDistance || (distance === chosenDistance && entry.index < chosen.index)) {
-        choice.set(group, entry);
-      }
-    }
-    if (choice.size > 0) {
-      const winners = [...choice.values()].sort((a, b) => a.index - b.index);
-      for (const entry of winners) this.fire(entry);
-    }
+    if (end - from === 1) this.fire(this._cues[from]); // a lone window is its group's choice
+    else if (from < end) this.fireClosestPerGroup(frame, from, end);
     this.emit();
   }
 
@@ -300,6 +286,32 @@ export class CueEngine<C extends EngineCue = EngineCue> {
 
   isFired(id: string): boolean {
     return this.fired.has(id);
+  }
+
+  /**
+   * Entries from..end are the windows that hold the frame. Each group takes its
+   * closest cue (the lower index on a tie); a consumed choice blocks its group,
+   * no other cue of the group is taken instead.
+   */
+  private fireClosestPerGroup(frame: number, from: number, end: number): void {
+    const choice = new Map<string, IndexedCue<C>>();
+    for (let i = from; i < end; i++) {
+      const entry = this._cues[i];
+      const group = cueGroup(entry.cue.action);
+      const chosen = choice.get(group);
+      if (chosen === undefined) {
+        choice.set(group, entry);
+        continue;
+      }
+      const distance = Math.abs(entry.index - frame);
+      const chosenDistance = Math.abs(chosen.index - frame);
+      if (distance < chosenDistance || (distance === chosenDistance && entry.index < chosen.index)) {
+        choice.set(group, entry);
+      }
+    }
+    // by index; a stable sort keeps equal indexes in the order their groups were met
+    const winners = [...choice.values()].sort((a, b) => a.index - b.index);
+    for (const entry of winners) this.fire(entry);
   }
 
   private fire(entry: IndexedCue<C>): void {
@@ -365,15 +377,42 @@ export class CueEngine<C extends EngineCue = EngineCue> {
     this.onState({ pos: this._last, running: this._running, next: this.next()?.cue ?? null });
   }
 
-  /** First list position whose index is at least x (indexes are whole numbers). */
+  /**
+   * First list position whose index is at least x. The search starts from the
+   * last answer and widens in doubling steps, so a position that moves frame by
+   * frame costs a few comparisons however long the list is.
+   */
   private lowerBound(x: number): number {
-    let lo = 0;
-    let hi = this._cues.length;
+    const indexes = this.sortedIndexes;
+    const n = indexes.length;
+    const hint = Math.min(this.searchHint, n);
+    let lo: number;
+    let hi: number;
+    if (hint < n && indexes[hint] < x) {
+      // the answer lies after the hint
+      lo = hint + 1;
+      hi = lo;
+      for (let step = 1; hi < n && indexes[hi] < x; step *= 2) {
+        lo = hi + 1;
+        hi = lo + step;
+      }
+      hi = Math.min(hi, n);
+    } else {
+      // the answer lies at or before the hint
+      hi = hint;
+      lo = hi - 1;
+      for (let step = 1; lo >= 0 && indexes[lo] >= x; step *= 2) {
+        hi = lo;
+        lo = hi - step;
+      }
+      lo = Math.max(lo, -1) + 1;
+    }
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (this._cues[mid].index < x) lo = mid + 1;
+      if (indexes[mid] < x) lo = mid + 1;
       else hi = mid;
     }
+    this.searchHint = lo;
     return lo;
   }
 }
