@@ -4,8 +4,8 @@
 // would, so `ssl-port` is never taken for `port`, a single-quoted `enabled` is
 // changed in place rather than duplicated, and text inside other values is never
 // mistaken for an attribute.
-
-export const DEFAULT_ARENA_PORT = 8080;
+import { posInt } from '../../shared/core/loaded-values';
+import { DEFAULT_ARENA_PORT } from '../../shared/core/show';
 
 const ELEMENT = '<ServerController';
 
@@ -81,13 +81,6 @@ function firstAttribute(tag: StartTag, name: string): Attribute | undefined {
   return tag.attributes.find((a) => a.name === name);
 }
 
-/** A port as loaded whole numbers are repaired: truncated, kept when finite and at least 1. */
-function repairPort(raw: string | undefined): number {
-  if (raw === undefined) return DEFAULT_ARENA_PORT;
-  const n = Math.trunc(Number(raw));
-  return Number.isFinite(n) && n >= 1 ? n : DEFAULT_ARENA_PORT;
-}
-
 /** The webserver settings of the first ServerController tag, or null when the text has no such tag. */
 export function parseServerXml(text: string): ServerXmlSettings | null {
   const tag = findServerController(text);
@@ -96,7 +89,7 @@ export function parseServerXml(text: string): ServerXmlSettings | null {
     const a = firstAttribute(tag, name);
     return a && text.slice(a.valueStart, a.valueEnd);
   };
-  return { enabled: value('enabled') === '1', port: repairPort(value('port')) };
+  return { enabled: value('enabled') === '1', port: posInt(value('port'), DEFAULT_ARENA_PORT) };
 }
 
 /** The text with the webserver switched on; unchanged when it has no ServerController tag. */
