@@ -10,6 +10,7 @@ import { createHTTPSClient, type UpdateHTTPSClient } from '../../../app/src/main
 import { createUpdateManager, type UpdateManager, type UpdateManagerOptions } from '../../../app/src/main/updates/update-manager';
 import { startHTTPSPeer, type Handler, type HTTPSPeer } from './https-peer';
 import { M } from './messages';
+import { payload } from './payloads';
 import { createOpenSSLSigner, type OpenSSLSigner } from './openssl-signer';
 
 let peer: HTTPSPeer;
@@ -42,19 +43,7 @@ function installerBytes(size = 256 * 1024, seed = 1): Buffer {
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 function release(bytes: Buffer, urls: string[], over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    schemaVersion: 1,
-    product: 'com.brenlow.tessival',
-    version: '1.2.0',
-    platform: 'win32',
-    arch: 'x64',
-    publishedAt: 1767225600000,
-    size: bytes.length,
-    sha256: sha256(bytes),
-    urls,
-    notes: 'Faster start.\nFixes.',
-    ...over,
-  };
+  return payload({ size: bytes.length, sha256: sha256(bytes), urls, ...over });
 }
 
 const envelope = (payload: unknown) => JSON.stringify({ manifest: signer.token(payload) });

@@ -16,23 +16,8 @@ import {
   verifyUpdateManifest,
 } from '../../../app/src/main/updates/update-manifest';
 import { M } from './messages';
+import { payload } from './payloads';
 import { createOpenSSLSigner, type OpenSSLSigner } from './openssl-signer';
-
-function payload(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    schemaVersion: 1,
-    product: 'com.brenlow.tessival',
-    version: '1.2.0',
-    platform: 'win32',
-    arch: 'x64',
-    publishedAt: 1767225600000,
-    size: 1234,
-    sha256: '0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef',
-    urls: ['https://dl.corvant.invalid/Corvant-1.2.0.exe'],
-    notes: 'Fixes.',
-    ...over,
-  };
-}
 
 function rejects(fn: () => unknown, message: string): void {
   assert.throws(fn, (e: unknown) => e instanceof Error && e.message === message);
@@ -158,7 +143,7 @@ describe('verifyUpdateManifest against openssl signatures', () => {
     signer = createOpenSSLSigner();
     other = createOpenSSLSigner();
     ec = createOpenSSLSigner('ec');
-    let notes = 'Fixes.';
+    let notes = 'Faster start.\nFixes.';
     while (JSON.stringify(payload({ notes })).length % 3 === 0) notes += '!';
     good = payload({ notes });
     token = signer.token(good);
