@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { gzipSync } from 'node:zlib';
+import { setLocale } from '../../../app/src/shared/i18n/i18n';
 import { createHTTPSClient, type UpdateHTTPSClient } from '../../../app/src/main/updates/https-client';
 import { createUpdateManager, type UpdateManager, type UpdateManagerOptions } from '../../../app/src/main/updates/update-manager';
 import { startHTTPSPeer, type Handler, type HTTPSPeer } from './https-peer';
@@ -144,6 +145,15 @@ describe('update manager: construction and platforms', { timeout: 30000 }, () =>
     assert.deepEqual(await manager.download(), manual);
     await assert.rejects(manager.prepareInstall(), { message: M.mac });
     assert.equal(requested(url), 0);
+  });
+
+  it('speaks the current interface language in its status', async () => {
+    setLocale('en');
+    cleanup.push(() => setLocale());
+    const mac = rig({ platform: 'darwin' }).manager;
+    assert.equal(mac.status().message, 'The Mac version is updated manually for now. Download the Mac version, quit the app normally, then replace it.');
+    const linux = rig({ platform: 'linux', manifestURLs: ['https://a.invalid/stable.json'] }).manager;
+    assert.equal((await linux.check()).error, 'Online updates currently support only Windows x64.');
   });
 
   for (const [platform, arch] of [['linux', 'x64'], ['win32', 'arm64'], ['win32', 'ia32']]) {

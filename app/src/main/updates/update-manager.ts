@@ -84,7 +84,7 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function installerFileName(payload: Pick<UpdatePayload, 'version' | 'sha256'>): string {
+function installerFileName(payload: Pick<UpdatePayload, 'version' | 'sha256'>): string {
   return `Corvant-${payload.version}-${payload.sha256.slice(0, 16)}.exe`;
 }
 
