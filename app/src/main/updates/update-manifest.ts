@@ -1,10 +1,9 @@
 // The signed update manifest: nothing in it is trusted before its Ed25519
 // signature verifies against the shipped public key and every field passes.
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
-import { constants as fsConstants } from 'node:fs';
-import { open, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { t } from '../../shared/i18n/i18n';
+import { openRegularFile } from '../storage/durable-file';
 
 export const UPDATE_PRODUCT = 'com.brenlow.tessival';
 export const MAX_INSTALLER_SIZE = 1073741824;
@@ -175,19 +174,16 @@ export async function readManifest(body: AsyncIterable<Uint8Array> | null, publi
 }
 
 /** Reads without blocking where the system has the flag: a FIFO must never hang the caller. */
-const READ_FLAGS = fsConstants.O_RDONLY | (fsConstants.O_NONBLOCK ?? 0);
 const HASH_CHUNK = 1 << 20;
 
 /** Whether `filename` is the installer that `payload` describes; never fails. */
 export async function fileMatches(filename: string, payload: Pick<UpdatePayload, 'size' | 'sha256'>): Promise<boolean> {
   try {
-    // The type is tested before opening; the open is non-blocking against a swap in between.
-    const before = await stat(filename);
-    if (!before.isFile() || before.size !== payload.size) return false;
-    const file = await open(filename, READ_FLAGS);
+    const opened = await openRegularFile(filename);
+    if (!opened) return false;
+    const file = opened.handle;
     try {
-      const info = await file.stat();
-      if (!info.isFile() || info.size !== payload.size) return false;
+      if (opened.size !== payload.size) return false;
       const hash = createHash('sha256');
       const buffer = Buffer.allocUnsafe(Math.min(HASH_CHUNK, payload.size));
       let read = 0;
