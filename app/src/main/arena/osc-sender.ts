@@ -37,14 +37,12 @@ export class OSCSender {
   }
 
   /**
-   * Answers the send's result. Throws only before the datagram is handed over:
+   * Answers the send's result. Rejects only before the datagram is handed over:
    * an integer outside the 32-bit range, or a port the socket refuses.
    */
-  send(address: unknown, args: readonly OSCArg[] = []): Promise<ActionResult> {
+  async send(address: unknown, args: readonly OSCArg[] = []): Promise<ActionResult> {
     const start = performance.now();
-    if (!String(address).startsWith('/')) {
-      return Promise.resolve({ ok: false, status: 0, ms: 0, error: 'OSC address must start with /' });
-    }
+    if (!String(address).startsWith('/')) return { ok: false, status: 0, ms: 0, error: 'OSC address must start with /' };
     const message = encodeOSC(String(address), args);
     return new Promise((resolve, reject) => {
       try {
