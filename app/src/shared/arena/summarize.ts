@@ -1,7 +1,7 @@
 // Arena's composition JSON → CompositionSummary. Arena's answer is outside
 // data: entries that are not records are skipped (the others keep their Arena
 // positions), and values of the wrong kind read as absent.
-import type { ArenaId, ClipSummary, ColumnSummary, CompositionSummary, DeckSummary, LayerSummary } from './composition';
+import type { ClipSummary, ColumnSummary, CompositionSummary, DeckSummary, LayerSummary } from './composition';
 
 type Rec = Record<string, unknown>;
 
@@ -26,8 +26,9 @@ function label(v: unknown, index: number): string {
   return textOf(v).split('#').join(String(index));
 }
 
-function idOf(v: unknown): ArenaId {
-  return typeof v === 'number' || typeof v === 'string' ? v : null;
+/** Ids pass unchanged; a structured value (never an Arena id) becomes null, so the summary stays flat. */
+function idOf(v: unknown): unknown {
+  return typeof v === 'object' && v !== null ? null : v;
 }
 
 /** The records of a list with their 1-based positions; anything else in the list is skipped. */
