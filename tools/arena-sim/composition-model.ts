@@ -334,6 +334,14 @@ export class CompositionModel {
     this.touch();
   }
 
+  /** Swaps two cells, as dragging a clip onto another cell in Arena does. */
+  swapCells(layerA: number, clipA: number, layerB: number, clipB: number): void {
+    const a = this.composition.layers[layerA - 1].clips;
+    const b = this.composition.layers[layerB - 1].clips;
+    [a[clipA - 1], b[clipB - 1]] = [b[clipB - 1], a[clipA - 1]];
+    this.touch();
+  }
+
   /** Moves a column (and every layer's clip in it) from one 1-based position to another, as dragging it in Arena does. */
   moveColumn(from: number, to: number): void {
     const move = <T>(list: T[]) => {

@@ -19,6 +19,8 @@ export interface SimFault {
   /** Drop the connection with a reset, or close it cleanly, without answering. */
   reset?: boolean;
   close?: boolean;
+  /** With hang, reset or close: carry the request out first (Arena acted, the answer was lost). */
+  applied?: boolean;
   /** Send the headers and half the body, then drop the connection. */
   dropMidBody?: boolean;
   /** Answer this instead of Arena's own answer; the model is left as it is. */
@@ -194,12 +196,15 @@ export async function startArenaSim(options: SimOptions): Promise<ArenaSim> {
     if (fault) fault.left -= 1;
     const delay = (fault?.delayMs ?? 0) + (options.latencyMs ?? 0);
     if (delay > 0) await new Promise((r) => setTimeout(r, delay));
-    if (fault?.hang) return;
-    if (fault?.reset) return void req.socket.resetAndDestroy();
-    if (fault?.close) return void req.socket.end();
     if (fault?.before) {
       fault.before(model);
       model.touch();
+    }
+    if (fault?.hang || fault?.reset || fault?.close) {
+      if (fault.applied) handle(method, rel, body, false);
+      if (fault.reset) req.socket.resetAndDestroy();
+      else if (fault.close) req.socket.end();
+      return;
     }
     let answer: Answer;
     if (fault?.status !== undefined) {

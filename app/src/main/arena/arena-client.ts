@@ -3,7 +3,10 @@
 // `fireVersion` lets work that waited on Arena give up when something newer came.
 import { performance } from 'node:perf_hooks';
 import type { ActionResult } from '../../shared/arena/action-result';
+import type { ClipTimecodeBatchResult, ClipTimecodeResult } from '../../shared/arena/clip-timecode';
 import { t } from '../../shared/i18n/i18n';
+import { editClipTimecodes, setClipTimecode } from './clip-timecode';
+import { fireArenaAction } from './cue-fire';
 import { HttpPool, LOOPBACK } from './http-pool';
 import { int } from './position';
 
@@ -165,6 +168,21 @@ export class ArenaClient {
     if (!answer.ok || !(bytes instanceof Buffer) || bytes.length === 0) return null;
     const type = imageType(answer.contentType);
     return type === null ? null : `data:${type};base64,${bytes.toString('base64')}`;
+  }
+
+  /** Fires a cue action other than OSC; throws only the position error. */
+  fire(action: unknown): Promise<ActionResult> {
+    return fireArenaAction(this, action);
+  }
+
+  /** Writes one timecode into a TC Layer clip name. Never rejects. */
+  setClipTimecode(target: unknown): Promise<ClipTimecodeResult> {
+    return setClipTimecode(this, target);
+  }
+
+  /** Moves, swaps or clears up to 64 timecodes on one layer. Never rejects. */
+  editClipTimecodes(batch: unknown): Promise<ClipTimecodeBatchResult> {
+    return editClipTimecodes(this, batch);
   }
 
   /** Closes the pool's sockets. */

@@ -14,7 +14,3 @@ export interface ActionResult {
   bytes?: number;
 }
 
-/** A refusal or failure that never reached Arena. */
-export function failure(error: string, ms = 0, status = 0): ActionResult {
-  return { ok: false, status, ms, error };
-}

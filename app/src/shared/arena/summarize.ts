@@ -1,17 +1,12 @@
 // Arena's composition JSON → CompositionSummary. Arena's answer is outside
 // data: entries that are not records are skipped (the others keep their Arena
 // positions), and values of the wrong kind read as absent.
+import { field, isRecord, type LoadedRecord as Rec } from '../core/loaded-values';
 import type { ClipSummary, ColumnSummary, CompositionSummary, DeckSummary, LayerSummary } from './composition';
-
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A parameter record's value, or the plain value. */
 function valueOf(v: unknown): unknown {
-  return isRecord(v) ? v.value : v;
+  return isRecord(v) ? field(v, 'value') : v;
 }
 
 function textOf(v: unknown): string {
@@ -43,15 +38,15 @@ function entries(list: unknown): Array<[Rec, number]> {
 }
 
 function summarizeClip(clip: Rec, index: number): ClipSummary {
-  const thumb = isRecord(clip.thumbnail) ? clip.thumbnail : undefined;
-  const isDefault = thumb?.is_default === true;
-  const name = textOf(clip.name);
-  const stamp = thumb?.last_update;
+  const thumb = field(clip, 'thumbnail');
+  const isDefault = field(thumb, 'is_default') === true;
+  const name = textOf(field(clip, 'name'));
+  const stamp = field(thumb, 'last_update');
   return {
     index,
-    id: idOf(clip.id),
+    id: idOf(field(clip, 'id')),
     name,
-    connected: textOf(clip.connected),
+    connected: textOf(field(clip, 'connected')),
     empty: isDefault && name === '',
     thumbUpdated: typeof stamp === 'string' || typeof stamp === 'number' ? stamp : '0',
     hasMedia: !isDefault,
@@ -60,17 +55,24 @@ function summarizeClip(clip: Rec, index: number): ClipSummary {
 
 export function summarizeComposition(raw: unknown): CompositionSummary | null {
   if (!isRecord(raw)) return null;
-  const decks = entries(raw.decks).map(
-    ([d, index]): DeckSummary => ({ index, id: idOf(d.id), name: label(d.name, index), selected: valueOf(d.selected) === true }),
-  );
-  const columns = entries(raw.columns).map(([c, index]): ColumnSummary => ({ index, id: idOf(c.id), name: label(c.name, index) }));
-  const layers = entries(raw.layers).map(
-    ([l, index]): LayerSummary => ({
+  const decks = entries(field(raw, 'decks')).map(
+    ([d, index]): DeckSummary => ({
       index,
-      id: idOf(l.id),
-      name: label(l.name, index),
-      clips: entries(l.clips).map(([clip, c]) => summarizeClip(clip, c)),
+      id: idOf(field(d, 'id')),
+      name: label(field(d, 'name'), index),
+      selected: valueOf(field(d, 'selected')) === true,
     }),
   );
-  return { name: textOf(raw.name), decks, columns, layers };
+  const columns = entries(field(raw, 'columns')).map(
+    ([c, index]): ColumnSummary => ({ index, id: idOf(field(c, 'id')), name: label(field(c, 'name'), index) }),
+  );
+  const layers = entries(field(raw, 'layers')).map(
+    ([l, index]): LayerSummary => ({
+      index,
+      id: idOf(field(l, 'id')),
+      name: label(field(l, 'name'), index),
+      clips: entries(field(l, 'clips')).map(([clip, c]) => summarizeClip(clip, c)),
+    }),
+  );
+  return { name: textOf(field(raw, 'name')), decks, columns, layers };
 }
