@@ -20,6 +20,7 @@ export type PoolAnswer =
   | { ok: false; error: string };
 
 export class HttpPool {
+  // Node's agent already sets TCP_NODELAY on its sockets.
   private readonly agent = new Agent({
     keepAlive: true,
     maxSockets: POOL_MAX_SOCKETS,
@@ -49,7 +50,6 @@ export class HttpPool {
         finish({ ok: false, error: 'timeout' });
         req.destroy(new Error('timeout'));
       });
-      req.on('socket', (socket) => socket.setNoDelay(true));
       req.on('error', (e) => finish({ ok: false, error: e.message }));
       req.on('response', (res) => {
         const chunks: Buffer[] = [];
