@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { buildComposition, type CompositionSpec } from '../../tools/arena-sim/composition-model';
+import { startSimProcess } from '../../tools/arena-sim/process';
 import { type ArenaSim, startArenaSim } from '../../tools/arena-sim/server';
 
 const SPEC: CompositionSpec = {
@@ -130,23 +130,13 @@ describe('Arena simulator', () => {
 
 describe('Arena simulator command line', () => {
   it('starts with the sample composition and answers over HTTP', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'tools/arena-sim/cli.ts', '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const sim = await startSimProcess();
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout!.on('data', (d: Buffer) => {
-          out += d.toString();
-          const m = /on (http:\/\/127\.0\.0\.1:\d+\/api\/v1)/.exec(out);
-          if (m) resolve(m[1]);
-        });
-        child.on('exit', (code) => reject(new Error(`exited ${code}`)));
-      });
-      const c = (await (await fetch(`${url}/composition`)).json()) as Json;
+      const c = (await (await fetch(`${sim.url}/composition`)).json()) as Json;
       assert.equal(c.name.value, 'Sample show');
       assert.equal(c.layers[0].name.value, 'TC Layer');
     } finally {
-      child.kill('SIGINT');
-      await new Promise((r) => child.once('exit', r));
+      await sim.stop();
     }
   });
 });

@@ -1,12 +1,12 @@
 // Arena link costs, as ratios to the floor beneath them:
 // (1) summarising a 2 MiB and a 20 MiB composition from the simulator, against JSON.parse alone of the same bytes;
 // (2) a column fire's round trip, against a bare keep-alive http.request POST to the same simulator.
-import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { ArenaClient } from '../../app/src/main/arena/arena-client';
 import { summarizeComposition } from '../../app/src/shared/arena/summarize';
 import { largeComposition } from '../arena-sim/composition-model';
+import { startSimProcess } from '../arena-sim/process';
 import { startArenaSim } from '../arena-sim/server';
 
 const MiB = 1024 * 1024;
@@ -47,22 +47,6 @@ async function summaryBench(): Promise<void> {
         `parse + summary ${s.toFixed(1)} ms, ratio ${(s / p).toFixed(2)} (target ≤ 1.50)`,
     );
   }
-}
-
-/** The simulator in its own process, as Arena is. */
-async function startSimProcess(): Promise<{ port: number; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'tools/arena-sim/cli.ts', '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`simulator exited ${code}`)));
-  });
-  child.stdout!.resume();
-  return { port, stop: () => child.kill('SIGINT') };
 }
 
 function barePost(agent: Agent, port: number, path: string): Promise<void> {
@@ -106,7 +90,7 @@ async function fireBench(): Promise<void> {
   }
   client.dispose();
   agent.destroy();
-  sim.stop();
+  await sim.stop();
   fires.sort((a, b) => a - b);
   bare.sort((a, b) => a - b);
   const line = (name: string, q: number) => {
