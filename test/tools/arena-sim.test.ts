@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { buildComposition, type CompositionSpec } from '../../tools/arena-sim/composition-model';
+import { buildComposition, type CompositionLayout } from '../../tools/arena-sim/composition-model';
 import { startSimProcess } from '../../tools/arena-sim/process';
 import { type ArenaSim, startArenaSim } from '../../tools/arena-sim/server';
 
-const SPEC: CompositionSpec = {
+const LAYOUT: CompositionLayout = {
   name: 'Sim',
   decks: ['Deck #', 'Two'],
   columns: ['A', 'B', 'C'],
@@ -33,10 +33,10 @@ describe('Arena simulator', () => {
   };
 
   before(async () => {
-    sim = await startArenaSim({ composition: buildComposition(SPEC) });
+    sim = await startArenaSim({ composition: buildComposition(LAYOUT) });
   });
   beforeEach(() => {
-    sim.setComposition(buildComposition(SPEC));
+    sim.setComposition(buildComposition(LAYOUT));
     sim.clearFaults();
     sim.log.length = 0;
   });

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { buildComposition, type CompositionSpec, largeComposition } from './composition-model';
+import { buildComposition, type CompositionLayout, largeComposition } from './composition-model';
 import { startArenaSim } from './server';
 
 const { values } = parseArgs({
@@ -19,7 +19,7 @@ const { values } = parseArgs({
 const composition =
   values.large !== undefined
     ? largeComposition(Number(values.large) * 1024 * 1024)
-    : buildComposition(JSON.parse(readFileSync(values.composition, 'utf8')) as CompositionSpec);
+    : buildComposition(JSON.parse(readFileSync(values.composition, 'utf8')) as CompositionLayout);
 const sim = await startArenaSim({ port: Number(values.port), composition, latencyMs: Number(values.latency) });
 console.log(`Arena simulator on ${sim.url} (${composition.layers.length} layers, ${composition.columns.length} columns)`);
 const lastLogged = { n: 0 };

@@ -47,14 +47,14 @@ export interface ArenaComposition {
 }
 
 /** A clip cell of the description: a name (a clip with media), null (an empty cell), or a record. */
-export type ClipSpec = string | null | { name?: string; media?: boolean };
+export type ClipCell = string | null | { name?: string; media?: boolean };
 
-export interface CompositionSpec {
+export interface CompositionLayout {
   name?: string;
   decks?: string[];
   columns?: string[];
   /** Bottom layer first, as Arena lists them. */
-  layers?: Array<{ name?: string; clips?: ClipSpec[] }>;
+  layers?: Array<{ name?: string; clips?: ClipCell[] }>;
 }
 
 const CLIP_STATES = ['Empty', 'Disconnected', 'Previewing', 'Connected', 'Connected & previewing'];
@@ -110,8 +110,8 @@ function videoTrack(ids: IdSource): Record<string, unknown> {
   };
 }
 
-export function buildClip(ids: IdSource, spec: ClipSpec, stamp: number): ArenaClip {
-  const rec = typeof spec === 'string' ? { name: spec, media: true } : spec === null ? { name: '', media: false } : spec;
+export function buildClip(ids: IdSource, layout: ClipCell, stamp: number): ArenaClip {
+  const rec = typeof layout === 'string' ? { name: layout, media: true } : layout === null ? { name: '', media: false } : layout;
   const media = rec.media ?? true;
   const clip: ArenaClip = {
     id: ids.take(),
@@ -141,13 +141,13 @@ export function buildClip(ids: IdSource, spec: ClipSpec, stamp: number): ArenaCl
   return clip;
 }
 
-export function buildComposition(spec: CompositionSpec, ids = new IdSource()): ArenaComposition {
+export function buildComposition(layout: CompositionLayout, ids = new IdSource()): ArenaComposition {
   const stamp = 1_700_000_000_000;
-  const columnNames = spec.columns ?? [];
-  const layerSpecs = spec.layers ?? [];
-  const width = Math.max(columnNames.length, ...layerSpecs.map((l) => l.clips?.length ?? 0));
-  const deckNames = spec.decks ?? ['Deck #'];
-  const layers: ArenaLayer[] = layerSpecs.map((l) => {
+  const columnNames = layout.columns ?? [];
+  const layerLayouts = layout.layers ?? [];
+  const width = Math.max(columnNames.length, ...layerLayouts.map((l) => l.clips?.length ?? 0));
+  const deckNames = layout.decks ?? ['Deck #'];
+  const layers: ArenaLayer[] = layerLayouts.map((l) => {
     const cells = l.clips ?? [];
     return {
       id: ids.take(),
@@ -170,7 +170,7 @@ export function buildComposition(spec: CompositionSpec, ids = new IdSource()): A
     };
   });
   return {
-    name: param(ids, 'ParamString', spec.name ?? 'Composition'),
+    name: param(ids, 'ParamString', layout.name ?? 'Composition'),
     master: range(ids, 1),
     speed: range(ids, 1, 0, 10),
     bypassed: param(ids, 'ParamBoolean', false),

@@ -1,11 +1,11 @@
 // A running Arena simulator with a small TC Layer composition, and a client on it.
 import { after, before, beforeEach } from 'node:test';
 import { ArenaClient, type ArenaClientOptions } from '../../../app/src/main/arena/arena-client';
-import { buildComposition, type CompositionSpec } from '../../../tools/arena-sim/composition-model';
+import { buildComposition, type CompositionLayout } from '../../../tools/arena-sim/composition-model';
 import { type ArenaSim, startArenaSim } from '../../../tools/arena-sim/server';
 
 /** Bottom layer is the TC Layer; columns 1–4. */
-export const SHOW: CompositionSpec = {
+export const SHOW: CompositionLayout = {
   name: 'Test show',
   decks: ['Deck #', 'Encore'],
   columns: ['Intro', 'Column #', 'Chorus', ''],
@@ -25,7 +25,7 @@ export interface SimContext {
 }
 
 /** Starts one simulator for the file; every test gets a fresh composition, log and client. */
-export function useSim(spec: CompositionSpec = SHOW, fakeClock = false): SimContext {
+export function useSim(layout: CompositionLayout = SHOW, fakeClock = false): SimContext {
   const clients: ArenaClient[] = [];
   const ctx = {} as SimContext;
   ctx.clock = { now: 0 };
@@ -35,10 +35,10 @@ export function useSim(spec: CompositionSpec = SHOW, fakeClock = false): SimCont
     return c;
   };
   before(async () => {
-    ctx.sim = await startArenaSim({ composition: buildComposition(spec) });
+    ctx.sim = await startArenaSim({ composition: buildComposition(layout) });
   });
   beforeEach(() => {
-    ctx.sim.setComposition(buildComposition(spec));
+    ctx.sim.setComposition(buildComposition(layout));
     ctx.sim.clearFaults();
     ctx.sim.log.length = 0;
     ctx.clock.now = 0;
