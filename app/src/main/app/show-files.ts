@@ -2,6 +2,7 @@
 // window page; the main process only remembers its path and unsaved flag.
 import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
+import type { OpenedShow, ShowRecord } from '../../shared/bridge/page-api-types';
 import { t } from '../../shared/i18n/i18n';
 import { arg, isRecord } from '../bridge/request-checks';
 import { defineOperation, type BridgeOperation } from '../bridge/bridge-registry';
@@ -9,14 +10,6 @@ import type { FileFilter, ShellPort } from '../shell/shell-port';
 import { removeStaleTemporaries, replaceFile } from '../storage/replace-file';
 import type { MainState } from './main-state';
 import type { MainService } from './main-service';
-
-/** A show as stored; the window normalises it. */
-export type ShowRecord = Record<string, unknown>;
-
-export interface OpenedShow {
-  path: string | null;
-  show: ShowRecord;
-}
 
 export const AUTOSAVE_FILE = 'last-show.json';
 
