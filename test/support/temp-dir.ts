@@ -9,3 +9,10 @@ export function tempDir(t: TestContext, prefix = 'corvant-'): string {
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
+
+/** A temporary folder for a whole suite, removed by the given `after` hook. */
+export function tempDirFor(after: (fn: () => void) => void, prefix = 'corvant-'): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
