@@ -30,5 +30,7 @@ await Promise.all(
   ),
 );
 
+// The update service address and its public key are read beside the main bundle.
+for (const f of ['update-service.json', 'update-public.pem']) cpSync(`app/src/main/updates/${f}`, `${out}/main/${f}`);
 if (existsSync('app/src/renderer/static')) cpSync('app/src/renderer/static', `${out}/renderer`, { recursive: true });
 console.log(`built ${present.length} entries into ${out}/`);

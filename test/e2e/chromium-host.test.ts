@@ -7,7 +7,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { tempDirFor } from '../support/temp-dir';
+import { tempDir } from '../support/temp-dir';
 
 const MAIN = 'dist/main/main.js';
 const HOST_PAGE = 'http://127.0.0.1:47130/window/index.html';
@@ -34,11 +34,12 @@ function startApp(userData: string, env: Record<string, string>): ChildProcess {
   });
 }
 
+const dir = await tempDir('corvant-e2e-');
+const userData = join(dir, 'profile');
+const showFile = join(dir, 'Opening.vrelk');
+const savedFile = join(dir, 'Saved As.vrelk');
+
 describe('the application through the Chromium host', () => {
-  const dir = tempDirFor(after, 'corvant-e2e-');
-  const userData = join(dir, 'profile');
-  const showFile = join(dir, 'Opening.vrelk');
-  const savedFile = join(dir, 'Saved As.vrelk');
   let app: ChildProcess;
   let browser: Browser;
   let page: Page;

@@ -1,18 +1,11 @@
-// Temporary folders that a test removes when it ends.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { TestContext } from 'node:test';
+import { after } from 'node:test';
 
-export function tempDir(t: TestContext, prefix = 'corvant-'): string {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
-
-/** A temporary folder for a whole suite, removed by the given `after` hook. */
-export function tempDirFor(after: (fn: () => void) => void, prefix = 'corvant-'): string {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  after(() => rmSync(dir, { recursive: true, force: true }));
+/** A fresh folder removed when the test file ends. */
+export async function tempDir(prefix = 'pellam-'): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), prefix));
+  after(() => rm(dir, { recursive: true, force: true }));
   return dir;
 }

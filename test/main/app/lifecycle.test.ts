@@ -16,7 +16,7 @@ function recordingService(shell: FakeShell, name: string, extra: Partial<ReturnT
 
 describe('start-up', () => {
   test('runs language, folder, services, bridge, lock, then the ready steps in order', async (t) => {
-    const dir = tempDir(t);
+    const dir = (await tempDir());
     writeFileSync(join(dir, 'locale.json'), '{"locale":"ja"}');
     setLocale('zh-Hant');
     const shell = new FakeShell({ platform: 'darwin', switches: { 'user-data-dir': dir } });
@@ -36,7 +36,7 @@ describe('start-up', () => {
   });
 
   test('skips the microphone prompt off macOS, survives its failure on macOS, and honours disable-update-check', async (t) => {
-    const linux = new FakeShell({ switches: { 'user-data-dir': tempDir(t), 'disable-update-check': '' } });
+    const linux = new FakeShell({ switches: { 'user-data-dir': (await tempDir()), 'disable-update-check': '' } });
     const a = await startApplication(linux, { iconPath: '/i.png', services: [recordingService(linux, 'updates')] });
     linux.becomeReady();
     await a.ready;
@@ -44,7 +44,7 @@ describe('start-up', () => {
     assert.ok(!linux.log.includes('periodic:updates'));
     assert.equal(linux.windows.length, 1);
 
-    const mac = new FakeShell({ platform: 'darwin', switches: { 'user-data-dir': tempDir(t) }, askForMediaAccess: () => Promise.reject(new Error('tcc')) });
+    const mac = new FakeShell({ platform: 'darwin', switches: { 'user-data-dir': (await tempDir()) }, askForMediaAccess: () => Promise.reject(new Error('tcc')) });
     const b = await startApplication(mac, { iconPath: '/i.png' });
     mac.becomeReady();
     await b.ready;
@@ -52,7 +52,7 @@ describe('start-up', () => {
   });
 
   test('grants media permission only', async (t) => {
-    const shell = new FakeShell({ switches: { 'user-data-dir': tempDir(t) } });
+    const shell = new FakeShell({ switches: { 'user-data-dir': (await tempDir()) } });
     const app = await startApplication(shell, { iconPath: '/i.png' });
     shell.becomeReady();
     await app.ready;
@@ -61,7 +61,7 @@ describe('start-up', () => {
   });
 
   test('a second copy quits at once; the first restores and focuses its window', async (t) => {
-    const dir = tempDir(t);
+    const dir = (await tempDir());
     const second = new FakeShell({ switches: { 'user-data-dir': dir }, lockHeldElsewhere: true });
     const refused = await startApplication(second, { iconPath: '/i.png' });
     assert.equal(refused.primary, false);
@@ -82,7 +82,7 @@ describe('start-up', () => {
   });
 
   test('the dock reopens a window only when none exists; menu words reach a live window only', async (t) => {
-    const shell = new FakeShell({ platform: 'darwin', switches: { 'user-data-dir': tempDir(t) } });
+    const shell = new FakeShell({ platform: 'darwin', switches: { 'user-data-dir': (await tempDir()) } });
     const app = await startApplication(shell, { iconPath: '/i.png' });
     shell.becomeReady();
     await app.ready;
@@ -113,7 +113,7 @@ describe('quit wait', () => {
   }
 
   test('holds the end once until every store has settled, failures included', async (t) => {
-    const shell = new FakeShell({ switches: { 'user-data-dir': tempDir(t) } });
+    const shell = new FakeShell({ switches: { 'user-data-dir': (await tempDir()) } });
     const reception = deferred();
     const updates = deferred();
     let settleCalls = 0;
@@ -140,7 +140,7 @@ describe('quit wait', () => {
   });
 
   test('waits for an autosave that is still being written', async (t) => {
-    const shell = new FakeShell({ switches: { 'user-data-dir': tempDir(t) } });
+    const shell = new FakeShell({ switches: { 'user-data-dir': (await tempDir()) } });
     const app = await startApplication(shell, { iconPath: '/i.png' });
     shell.becomeReady();
     await app.ready;
@@ -154,7 +154,7 @@ describe('quit wait', () => {
   });
 
   test('a quit first cancels what services run interactively', async (t) => {
-    const shell = new FakeShell({ switches: { 'user-data-dir': tempDir(t) } });
+    const shell = new FakeShell({ switches: { 'user-data-dir': (await tempDir()) } });
     const order: string[] = [];
     const app = await startApplication(shell, {
       iconPath: '/i.png',

@@ -8,7 +8,7 @@ import { tempDir } from '../../support/temp-dir';
 import type { TestContext } from 'node:test';
 
 async function started(t: TestContext, platform = 'linux') {
-  const shell = new FakeShell({ platform, switches: { 'user-data-dir': tempDir(t) }, languages: ['zh-TW'] });
+  const shell = new FakeShell({ platform, switches: { 'user-data-dir': (await tempDir()) }, languages: ['zh-TW'] });
   const installs: number[] = [];
   const app = await startApplication(shell, { iconPath: '/icon.png', installPreparedUpdate: async () => void installs.push(1) });
   shell.becomeReady();

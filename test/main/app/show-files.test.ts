@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { promises as fsp, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync, chmodSync } from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
 import { join } from 'node:path';
 import { describe, mock, test, type TestContext } from 'node:test';
 import { startApplication } from '../../../app/src/main/app/lifecycle';
@@ -7,7 +8,7 @@ import { FakeShell } from '../../support/fake-shell';
 import { tempDir } from '../../support/temp-dir';
 
 async function started(t: TestContext) {
-  const dir = tempDir(t);
+  const dir = (await tempDir());
   const userData = join(dir, 'profile');
   const shell = new FakeShell({ switches: { 'user-data-dir': userData }, languages: ['zh-TW'] });
   const app = await startApplication(shell, { iconPath: '/i.png' });
@@ -91,9 +92,11 @@ describe('show files', () => {
       }) as typeof handle.writeFile;
       return handle;
     });
-    t.after(() => mock.restoreAll());
-    const answer = await shell.request('saveShow', [SHOW, false]);
-    mock.restoreAll();
+    syncBuiltinESMExports();
+    const answer = await shell.request('saveShow', [SHOW, false]).finally(() => {
+      mock.restoreAll();
+      syncBuiltinESMExports();
+    });
     assert.deepEqual(answer, { ok: false, error: 'ENOSPC: no space left on device, write' });
     assert.equal(readFileSync(file, 'utf8'), '{"old":true}');
     assert.deepEqual(readdirSync(dir).sort(), ['Show.vrelk', 'profile']);
@@ -191,7 +194,7 @@ describe('autosave and restore', () => {
   });
 
   test('temporaries left by a killed process are removed at start', async (t) => {
-    const dir = tempDir(t);
+    const dir = (await tempDir());
     const stale = 'last-show.json.0b7e4d52-8a7c-4f31-9d64-1f2e3a4b5c6d.tmp';
     writeFileSync(join(dir, stale), '{"half');
     writeFileSync(join(dir, 'keep.tmp'), 'not ours');

@@ -27,24 +27,24 @@ describe('saved language', () => {
     { name: 'no file and no system languages: English', file: null, system: [], expect: 'en' },
   ] as const;
   for (const c of cases) {
-    test(c.name, (t) => {
-      const dir = tempDir(t);
+    test(c.name, async () => {
+      const dir = (await tempDir());
       if (c.file !== null) writeFileSync(join(dir, 'locale.json'), c.file);
       assert.equal(startLanguage(dir, c.system), c.expect);
       assert.equal(getLocale(), c.expect);
     });
   }
 
-  test('storing writes one line, creates the folder, and a bad code becomes the source language', (t) => {
-    const dir = join(tempDir(t), 'nested', 'profile');
+  test('storing writes one line, creates the folder, and a bad code becomes the source language', async () => {
+    const dir = join((await tempDir()), 'nested', 'profile');
     assert.equal(saveLocale(dir, 'ko'), 'ko');
     assert.equal(readFileSync(join(dir, 'locale.json'), 'utf8'), '{"locale":"ko"}');
     assert.equal(saveLocale(dir, ''), 'zh-Hant');
     assert.equal(readFileSync(join(dir, 'locale.json'), 'utf8'), '{"locale":"zh-Hant"}');
   });
 
-  test('a failed write fails with the file system message and keeps the language in force', (t) => {
-    const dir = tempDir(t);
+  test('a failed write fails with the file system message and keeps the language in force', async () => {
+    const dir = (await tempDir());
     mkdirSync(join(dir, 'locale.json')); // a folder where the file should be
     setLocale('ja');
     assert.throws(() => saveLocale(dir, 'ko'), /EISDIR/);

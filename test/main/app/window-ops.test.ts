@@ -8,7 +8,7 @@ import { FakeShell, type FakeShellOptions } from '../../support/fake-shell';
 import { tempDir } from '../../support/temp-dir';
 
 async function started(t: TestContext, options: FakeShellOptions = {}, ready = true) {
-  const userData = tempDir(t);
+  const userData = (await tempDir());
   const shell = new FakeShell({ languages: ['zh-TW'], ...options, switches: { 'user-data-dir': userData, ...options.switches } });
   const app = await startApplication(shell, { iconPath: '/i.png' });
   if (ready) {
@@ -99,7 +99,7 @@ describe('system', () => {
   });
 
   test('uninstall runs only on Windows with an uninstaller, clears the flag and quits', async (t) => {
-    const folder = tempDir(t);
+    const folder = (await tempDir());
     const exe = join(folder, 'CORVANT.exe');
     const mac = await started(t, { platform: 'darwin', exe });
     writeFileSync(join(folder, 'Uninstall CORVANT.exe'), '');

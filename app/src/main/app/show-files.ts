@@ -7,7 +7,7 @@ import { t } from '../../shared/i18n/i18n';
 import { arg, isRecord } from '../bridge/request-checks';
 import { defineOperation, type BridgeOperation } from '../bridge/bridge-registry';
 import type { FileFilter, ShellPort } from '../shell/shell-port';
-import { removeStaleTemporaries, replaceFile } from '../storage/replace-file';
+import { removeStaleTemporaries, replaceFile } from '../storage/durable-file';
 import type { MainState } from './main-state';
 import type { MainService } from './main-service';
 

@@ -45,16 +45,25 @@ export type TextValues = Readonly<Record<string, string | number>>;
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
 export function t(source: string, vars?: TextValues): string {
+  // Callers outside the type checker (bridge data, worker messages) may pass anything.
+  if (typeof source !== 'string') return '';
   const text = catalog !== undefined && Object.hasOwn(catalog, source) ? catalog[source] : source;
-  if (vars === undefined || vars === null) return text;
-  return text.replace(PLACEHOLDER, (whole, name: string) => {
-    if (!Object.hasOwn(vars, name)) return whole;
-    try {
-      return String(vars[name]);
-    } catch {
-      return whole;
-    }
-  });
+  if (typeof vars !== 'object' || vars === null) return text;
+  return text.replace(PLACEHOLDER, (whole, name: string) => valueText(vars, name) ?? whole);
+}
+
+/** The text form of a named value, or undefined when there is no usable value under that name. */
+function valueText(vars: TextValues, name: string): string | undefined {
+  let value: unknown;
+  try {
+    if (!Object.hasOwn(vars, name)) return undefined;
+    value = vars[name];
+  } catch {
+    return undefined;
+  }
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return undefined;
 }
 
 export function pickLocale(preferred: readonly unknown[] = []): LocaleCode {
