@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApplication } from './app/lifecycle';
+import { STORE_SERVICES } from './app/store-services';
 import type { ShellPort } from './shell/shell-port';
 
 const dist = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,4 +34,4 @@ async function chooseShell(): Promise<ShellPort | null> {
 }
 
 const shell = await chooseShell();
-if (shell) await startApplication(shell, { iconPath });
+if (shell) await startApplication(shell, { iconPath, services: STORE_SERVICES });

@@ -1,9 +1,10 @@
 // The page's view of `api`. Each operation's owner adds its member here when
 // it registers the operation in the main process.
+import type { Show } from '../core/show';
 import type { LocaleCode } from '../i18n/i18n';
 import type { InterfaceMode, MenuCommand } from './vocabulary';
 
-/** A show as stored in a file or the autosave; the window normalises it. */
+/** A show as stored in a file or the autosave, not yet normalised (the window runs `normalizeShow`). */
 export type ShowRecord = Record<string, unknown>;
 
 export interface OpenedShow {
@@ -31,9 +32,10 @@ export interface PageApi {
 
   setDirty(value: unknown): Promise<void>;
   openShow(): Promise<OpenedShow | null>;
-  saveShow(show: ShowRecord, saveAs?: boolean): Promise<string | null>;
+  saveShow(show: Show, saveAs?: boolean): Promise<string | null>;
   newShow(): Promise<void>;
-  autosave(show: ShowRecord): Promise<void>;
+  /** The show with the window's unsaved flag, restored by the next start. */
+  autosave(show: Show & { dirty: boolean }): Promise<void>;
   restore(): Promise<OpenedShow | null>;
   importCSV(): Promise<string | null>;
   exportCSV(text: string): Promise<string | null>;
