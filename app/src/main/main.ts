@@ -34,4 +34,10 @@ async function chooseShell(): Promise<ShellPort | null> {
 }
 
 const shell = await chooseShell();
-if (shell) await startApplication(shell, { iconPath, services: STORE_SERVICES });
+if (shell) {
+  const app = await startApplication(shell, { iconPath, services: STORE_SERVICES });
+  app.ready.catch((err: unknown) => {
+    console.error(`Pellam - CORVANT could not open its window: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  });
+}

@@ -121,6 +121,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
       headless: !display,
       viewport: null,
       ignoreDefaultArgs: ['--enable-automation'],
+      // The quit sequence, not the driver, decides what a signal does.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       args: [
         '--app=data:text/html,',
         '--disable-background-timer-throttling',
@@ -308,7 +312,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
 
   // Ctrl+C or a service stop quits in order; a second one ends at once.
   let signals = 0;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => {
       signals += 1;
       if (signals > 1) exit(1);
