@@ -126,6 +126,7 @@ describe('quit wait', () => {
     });
     shell.becomeReady();
     await app.ready;
+    await app.services.find((s) => s.name === 'showFiles')!.settle!(); // start-up clean-up done: only the stores below are busy
     shell.mainWindow.close(); // last window closed: the application quits
     assert.equal(shell.exited, false, 'held back while stores are busy');
     shell.quit(); // a second attempt during the wait does not start a second wait

@@ -13,6 +13,7 @@ describe('reception history through the bridge', () => {
     const app = await startApplication(shell, { iconPath: '/i.png', services: [receptionHistoryService] });
     shell.becomeReady();
     await app.ready;
+    await app.services.find((s) => s.name === 'showFiles')!.settle!();
     const recorded = await shell.request('recordReception', [entry]);
     assert.equal(recorded.ok, true, JSON.stringify(recorded));
     assert.deepEqual(await shell.request('recordReception', [{ ...entry, source: 'mic' }]), { ok: false, error: 'LTC 接收紀錄格式不正確。' });

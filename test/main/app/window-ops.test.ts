@@ -14,6 +14,7 @@ async function started(t: TestContext, options: FakeShellOptions = {}, ready = t
   if (ready) {
     shell.becomeReady();
     await app.ready;
+    await app.services.find((s) => s.name === 'showFiles')!.settle!(); // so a quit needs no file-system work
   }
   return { shell, app, userData };
 }
