@@ -2,6 +2,7 @@
 // bridge operations and its part of the quit wait. A later service adds its
 // factory to STORE_SERVICES, in the start-up order of the service table.
 import { homedir } from 'node:os';
+import { createArenaService } from '../arena/arena-service';
 import { createArenaSetup } from '../arena-setup/arena-setup';
 import { createNodeCommandRunner } from '../arena-setup/command-runner';
 import { defineOperation } from '../bridge/bridge-registry';
@@ -42,4 +43,6 @@ export const arenaSetupService: ServiceFactory = ({ shell, userDataDir }) => {
   };
 };
 
-export const STORE_SERVICES: readonly ServiceFactory[] = [receptionHistoryService, arenaSetupService];
+export const arenaService: ServiceFactory = ({ state }) => createArenaService({ state });
+
+export const STORE_SERVICES: readonly ServiceFactory[] = [arenaService, receptionHistoryService, arenaSetupService];

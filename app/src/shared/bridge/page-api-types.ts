@@ -1,6 +1,9 @@
 // The page's view of `api`. Each operation's owner adds its member here when
 // it registers the operation in the main process.
-import type { Show } from '../core/show';
+import type { ActionResult } from '../arena/action-result';
+import type { ClipTimecodeBatch, ClipTimecodeBatchResult, ClipTimecodeResult, ClipTimecodeTarget } from '../arena/clip-timecode';
+import type { CueAction, Show } from '../core/show';
+import type { ReceptionEntry } from '../reception/reception-tracker';
 import type { LocaleCode } from '../i18n/i18n';
 import type { InterfaceMode, MenuCommand } from './vocabulary';
 
@@ -39,4 +42,19 @@ export interface PageApi {
   restore(): Promise<OpenedShow | null>;
   importCSV(): Promise<string | null>;
   exportCSV(text: string): Promise<string | null>;
+
+  /** Points the Arena client and the OSC sender at the show's endpoints; fails with the client's refusal. */
+  configure(show: Show): Promise<void>;
+  product(): Promise<ActionResult>;
+  /** When ok, `data` is the composition's summary (or null when Arena's answer is no composition). */
+  composition(): Promise<ActionResult>;
+  thumbnail(layer: number, clip: number, clipId?: unknown): Promise<string | null>;
+  fire(action: CueAction): Promise<ActionResult>;
+  cancelPending(): Promise<void>;
+  setClipTimecode(target: ClipTimecodeTarget): Promise<ClipTimecodeResult>;
+  editClipTimecodes(batch: ClipTimecodeBatch): Promise<ClipTimecodeBatchResult>;
+
+  /** Stored reception entries, newest first. */
+  receptionHistory(): Promise<readonly unknown[]>;
+  recordReception(entry: ReceptionEntry): Promise<unknown>;
 }

@@ -1,0 +1,37 @@
+// The Arena link as a main-process service: one Arena client and one OSC
+// sender for the application's life, reached by the page through the bridge.
+import { defineOperation } from '../bridge/bridge-registry';
+import { arg } from '../bridge/request-checks';
+import type { MainService } from '../app/main-service';
+import type { MainState } from '../app/main-state';
+import { ArenaClient } from './arena-client';
+import { compositionSummary, configureLink, fireCue, writeClipTimecode, writeClipTimecodeBatch } from './link-operations';
+import { OSCSender } from './osc-sender';
+
+export interface ArenaServiceDeps {
+  state: MainState;
+  client?: ArenaClient;
+  sender?: OSCSender;
+}
+
+export function createArenaService({ state, client = new ArenaClient(), sender = new OSCSender() }: ArenaServiceDeps): MainService {
+  return {
+    name: 'arena',
+    operations: [
+      defineOperation('configure', [['show', arg.any]], (_c, show) => configureLink(client, sender, show)),
+      defineOperation('product', [], () => client.product()),
+      defineOperation('composition', [], () => compositionSummary(client)),
+      defineOperation('thumbnail', [['layer', arg.any], ['clip', arg.any], ['clipId', arg.any]], (_c, layer, clip, clipId) =>
+        client.thumbnail(layer, clip, clipId),
+      ),
+      defineOperation('fire', [['action', arg.any]], (_c, action) => fireCue(client, sender, action)),
+      defineOperation('cancelPending', [], () => client.cancelPending()),
+      defineOperation('setClipTimecode', [['target', arg.any]], (_c, target) => writeClipTimecode(client, state.interfaceMode, target)),
+      defineOperation('editClipTimecodes', [['batch', arg.any]], (_c, batch) => writeClipTimecodeBatch(client, state.interfaceMode, batch)),
+    ],
+    settle: async () => {
+      client.dispose();
+      sender.socket.close();
+    },
+  };
+}
