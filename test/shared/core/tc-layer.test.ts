@@ -205,7 +205,6 @@ describe('compareComposition', () => {
     ['layer removed', (c) => { c.layers.pop(); }],
     ['clip added', (c) => { c.layers[1].clips.push(clip(3, 'D')); }],
     ['clip renamed', (c) => { c.layers[0].clips[0].name = '00:00:02:00'; }],
-    ['thumbnail stamp', (c) => { c.layers[1].clips[1].thumbUpdated = '99'; }],
     ['media loaded', (c) => { c.layers[1].clips[0].hasMedia = false; }],
     ['clip emptied', (c) => { c.layers[1].clips[0].empty = true; }],
     ['clip id', (c) => { c.layers[0].clips[1].id = 'x'; }],
@@ -215,7 +214,7 @@ describe('compareComposition', () => {
     it(`${name} is a structure change`, () => {
       const next = make();
       edit(next);
-      assert.deepEqual(compareComposition(make(), next), { kind: 'structure', connected: [] });
+      assert.deepEqual(compareComposition(make(), next), { kind: 'structure', connected: [], thumbnails: [] });
     });
   }
 
@@ -228,10 +227,10 @@ describe('compareComposition', () => {
   });
 
   it('equal summaries are the same, and so are two absent ones', () => {
-    assert.deepEqual(compareComposition(make(), make()), { kind: 'same', connected: [] });
-    assert.deepEqual(compareComposition(null, undefined), { kind: 'same', connected: [] });
-    assert.deepEqual(compareComposition(null, make()), { kind: 'structure', connected: [] });
-    assert.deepEqual(compareComposition(make(), null), { kind: 'structure', connected: [] });
+    assert.deepEqual(compareComposition(make(), make()), { kind: 'same', connected: [], thumbnails: [] });
+    assert.deepEqual(compareComposition(null, undefined), { kind: 'same', connected: [], thumbnails: [] });
+    assert.deepEqual(compareComposition(null, make()), { kind: 'structure', connected: [], thumbnails: [] });
+    assert.deepEqual(compareComposition(make(), null), { kind: 'structure', connected: [], thumbnails: [] });
   });
 
   it('a change of connected state lists only those cells', () => {
@@ -244,6 +243,18 @@ describe('compareComposition', () => {
         { layer: 1, clip: 2, connected: 'Connected' },
         { layer: 2, clip: 1, connected: 'Preview' },
       ],
+      thumbnails: [],
+    });
+  });
+
+  it('a moved thumbnail stamp patches that cell instead of rebuilding', () => {
+    const next = make();
+    next.layers[1].clips[1].thumbUpdated = '99';
+    next.layers[0].clips[0].connected = 'Connected';
+    assert.deepEqual(compareComposition(make(), next), {
+      kind: 'connected',
+      connected: [{ layer: 1, clip: 1, connected: 'Connected' }],
+      thumbnails: [{ layer: 2, clip: 2 }],
     });
   });
 });

@@ -40,9 +40,21 @@ export interface ConnectedChange {
   connected: string;
 }
 
+/** A clip position whose thumbnail stamp moved. */
+export interface ThumbnailChange {
+  layer: number;
+  clip: number;
+}
+
+/**
+ * `connected`: the structure is the same and only cells changed in place: their
+ * live state (`connected`) or their picture's stamp (`thumbnails`), so the grid
+ * patches those cells instead of rebuilding.
+ */
 export interface CompositionChange {
   kind: CompositionChangeKind;
   connected: ConnectedChange[];
+  thumbnails: ThumbnailChange[];
 }
 
 const EXACT_TC_FORM = /^[0-9]{2}:[0-9]{2}:[0-9]{2}:[0-9]{2}$/;
@@ -157,7 +169,7 @@ export function shouldRepickAutoLayer({ tcScan, scan, composition, knownLayerIds
 const DECK_KEYS = ['index', 'id', 'name', 'selected'] as const;
 const COLUMN_KEYS = ['index', 'id', 'name'] as const;
 const LAYER_KEYS = ['index', 'id', 'name'] as const;
-const CLIP_KEYS = ['index', 'id', 'name', 'empty', 'hasMedia', 'thumbUpdated'] as const;
+const CLIP_KEYS = ['index', 'id', 'name', 'empty', 'hasMedia'] as const;
 
 function listOf(summary: unknown, key: string): unknown[] {
   const list = field(summary, key);
@@ -172,14 +184,14 @@ function sameList(a: unknown[], b: unknown[], keys: readonly string[]): boolean 
   return a.length === b.length && a.every((entry, i) => sameFields(entry, b[i], keys));
 }
 
-const structure = (): CompositionChange => ({ kind: 'structure', connected: [] });
+const structure = (): CompositionChange => ({ kind: 'structure', connected: [], thumbnails: [] });
 
 /** How the next summary differs from the previous one; values are compared exactly (the id 5 and the text 5 differ). */
 export function compareComposition(
   previous?: CompositionSummary | null,
   next?: CompositionSummary | null,
 ): CompositionChange {
-  if (previous == null || next == null) return previous == null && next == null ? { kind: 'same', connected: [] } : structure();
+  if (previous == null || next == null) return previous == null && next == null ? { kind: 'same', connected: [], thumbnails: [] } : structure();
   if (field(previous, 'name') !== field(next, 'name')) return structure();
   if (!sameList(listOf(previous, 'decks'), listOf(next, 'decks'), DECK_KEYS)) return structure();
   if (!sameList(listOf(previous, 'columns'), listOf(next, 'columns'), COLUMN_KEYS)) return structure();
@@ -188,6 +200,7 @@ export function compareComposition(
   if (!sameList(before, after, LAYER_KEYS)) return structure();
 
   const connected: ConnectedChange[] = [];
+  const thumbnails: ThumbnailChange[] = [];
   for (let l = 0; l < after.length; l++) {
     const oldClips = listOf(before[l], 'clips');
     const newClips = listOf(after[l], 'clips');
@@ -195,16 +208,16 @@ export function compareComposition(
     for (let c = 0; c < newClips.length; c++) {
       const clip = newClips[c];
       if (!sameFields(oldClips[c], clip, CLIP_KEYS)) return structure();
+      const layer = field(after[l], 'index') as number;
+      const index = field(clip, 'index') as number;
       if (field(oldClips[c], 'connected') !== field(clip, 'connected')) {
-        connected.push({
-          layer: field(after[l], 'index') as number,
-          clip: field(clip, 'index') as number,
-          connected: field(clip, 'connected') as string,
-        });
+        connected.push({ layer, clip: index, connected: field(clip, 'connected') as string });
       }
+      if (field(oldClips[c], 'thumbUpdated') !== field(clip, 'thumbUpdated')) thumbnails.push({ layer, clip: index });
     }
   }
-  return connected.length > 0 ? { kind: 'connected', connected } : { kind: 'same', connected: [] };
+  const kind = connected.length > 0 || thumbnails.length > 0 ? 'connected' : 'same';
+  return { kind, connected, thumbnails };
 }
 
 /** Arena's connected-state text names a live clip: it says connected, and not disconnected, in any case. */

@@ -1,0 +1,292 @@
+// Builds the operator window in its fixed order and starts it: state from the
+// preferences, the cue engine and the sources, the watchdog, the controls,
+// then the boot sequence (keep on top, reception count, restore, mode, timers,
+// devices, source).
+import { CueEngine } from '../../shared/core/cue-engine';
+import { newShow, type Cue } from '../../shared/core/show';
+import { NO_TC_TEXT, formatTC, indexToTC } from '../../shared/core/timecode';
+import { t } from '../../shared/i18n/i18n';
+import { InternalClock } from '../../shared/ltc/internal-clock';
+import { createLTCReceptionTracker } from '../../shared/reception/reception-tracker';
+import { createArenaPolling, MANUAL_REFRESH_MS, POLL_INTERVAL_MS, TC_LAYER_REFRESH_MS } from './arena-polling';
+import { createLiveInput, createLTCOutput } from './audio-sources';
+import { createCompositionGrid } from './composition-grid';
+import type { LogKind, WindowController, WindowOps } from './controller';
+import { byId } from './el';
+import { placeIcon } from './icons';
+import { setupKeepOnTop } from './keep-on-top';
+import { createLog, setupLogPanel } from './log';
+import { pageApi } from './page-api';
+import { createReadout, createTCDisplay } from './readout';
+import {
+  setupArenaSetupBox,
+  setupCapture,
+  setupCommands,
+  setupCueTable,
+  setupDeviceControls,
+  setupHelp,
+  setupOffsetControl,
+  setupPerformance,
+  setupProgrammer,
+  setupReceptionMonitor,
+  setupSettings,
+  setupTCCells,
+  setupTheme,
+  setupUpdates,
+} from './seams';
+import { loadShow } from './show-load';
+import { setupTriggerControls } from './trigger-controls';
+import { createTriggerLoop, WATCHDOG_INTERVAL_MS } from './trigger-loop';
+import { createPreferences, createWindowState, storedInterfaceMode, storedPinned } from './window-state';
+
+const SHOW_PANEL_INTERVAL_MS = 250;
+const DROPPED_TYPES = ['Files', 'text/uri-list'];
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function buildPage(): WindowController {
+  const api = pageApi();
+  const prefs = createPreferences(safeLocalStorage());
+
+  // A file or link dropped outside a drop zone must never replace the page.
+  for (const type of ['dragover', 'drop'] as const) {
+    window.addEventListener(type, (event) => {
+      if (event.dataTransfer?.types.some((kind) => DROPPED_TYPES.includes(kind))) event.preventDefault();
+    });
+  }
+
+  const state = createWindowState(prefs);
+  // Filled below once every module is built; modules call these only after the build.
+  const ops = {} as WindowOps;
+  const windowLog = createLog(byId('log-list'), () => (state.hasTC ? formatTC(indexToTC(state.index, state.base)) : NO_TC_TEXT));
+  const log = (text: string, kind: LogKind = '') => windowLog.log(text, kind);
+
+  const receptionTracker = createLTCReceptionTracker({ onEntry: (entry) => ops.onReceptionEntry(entry) });
+  const engine = new CueEngine<Cue>({
+    onFire: (cue) => void ops.fireCue(cue, 'tc'),
+    onState: () => ops.queueStateRender(),
+    onLocate: () => void api.cancelPending().catch(() => undefined),
+  });
+  let loop: ReturnType<typeof createTriggerLoop>;
+  const ltc = createLiveInput({
+    onFrame: (frame, at) => {
+      if (state.source === 'ltc') loop.onLTCFrame(frame, at);
+    },
+    onMeter: (peak, channels) => devices.onMeter(peak, channels),
+    onError: (error) => log(t('聲卡輸入錯誤：{message}', { message: errorText(error) }), 'err'),
+  });
+  const ltcOutput = createLTCOutput();
+  const clock = new InternalClock(
+    {
+      onTick: (position, playing) => loop.onClockTick(position, playing),
+      onTransport: (transport) => (transport.playing ? ltcOutput.start(transport.index ?? 0, transport.fps ?? clock.fps) : ltcOutput.stop()),
+    },
+    {
+      now: () => performance.now(),
+      startTimer: (ms, run) => setInterval(run, ms),
+      stopTimer: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
+    },
+  );
+
+  const win: WindowController = {
+    api,
+    state,
+    prefs,
+    engine,
+    clock,
+    ltc,
+    ltcOutput,
+    receptionTracker,
+    tcDrafts: new Map(),
+    tcWrites: new Set(),
+    sourceVersion: 0,
+    outputGeneration: 0,
+    interfaceVersion: 0,
+    compBusy: false,
+    stateQueued: false,
+    now: () => performance.now(),
+    log,
+    ops,
+  };
+
+  setupTheme(win);
+  const readout = createReadout(
+    win,
+    {
+      display: createTCDisplay(byId('tc-readout')),
+      source: byId('tc-source'),
+      signal: byId('signal-badge'),
+      rate: byId('rate-badge'),
+      nextName: byId('next-name'),
+      countdown: byId('next-countdown'),
+    },
+    (run) => requestAnimationFrame(run),
+  );
+  loop = createTriggerLoop(win);
+  const reception = setupReceptionMonitor(win);
+  const cueTable = setupCueTable(win);
+  const capture = setupCapture(win);
+  const tcCells = setupTCCells(win);
+  const offset = setupOffsetControl(win);
+  const devices = setupDeviceControls(win);
+  const setupBox = setupArenaSetupBox(win);
+  const performancePanel = setupPerformance(win);
+  const programmer = setupProgrammer(win);
+  const grid = createCompositionGrid(win, { root: byId('comp-grid'), compName: byId('comp-name'), deckBar: byId('deck-bar') });
+  const addButtons = [byId('add-at-time'), byId('add-row')];
+  const polling = createArenaPolling(
+    win,
+    { chip: byId('arena-chip'), chipText: byId('arena-chip-text'), status: byId('scan-status'), addButtons, hint: byId('grid-hint') },
+    grid,
+  );
+  const controls = setupTriggerControls(win, loop, {
+    tabs: [...document.querySelectorAll<HTMLButtonElement>('.source-tab')],
+    ltcInputControls: byId('ltc-input-controls'),
+    clockControls: byId('clock-controls'),
+    ltcOutputControls: byId('ltc-output-controls'),
+    programmerArea: byId('programmer-area'),
+    clockPlay: byId('clock-play'),
+    clockRewind: byId('clock-rewind'),
+    clockLocate: byId('clock-locate'),
+    clockJump: byId('clock-jump'),
+    arm: byId('arm-button'),
+    armState: byId('arm-state'),
+    panic: byId('panic-button'),
+    micBanner: byId('mic-banner'),
+    micBannerText: byId('mic-banner-text'),
+    micSettings: byId('mic-settings'),
+  });
+
+  Object.assign(ops, {
+    renderTC: readout.renderTC,
+    queueStateRender: readout.queueStateRender,
+    activeCues: loop.activeCues,
+    realFps: loop.realFps,
+    syncEngine: loop.syncEngine,
+    stopTriggering: loop.stopTriggering,
+    fireCue: loop.fireCue,
+    renderArm: controls.renderArm,
+    showSource: controls.showSource,
+    showMicBanner: controls.showMicBanner,
+    renderClockPlaying: controls.renderClockPlaying,
+    pollArena: polling.pollArena,
+    refreshComposition: polling.refreshComposition,
+    updateScan: polling.updateScan,
+    renderScanStatus: polling.renderScanStatus,
+    renderGrid: grid.renderGrid,
+    showThumbnail: (key, entry) => {
+      grid.showThumbnail(key, entry);
+      cueTable.showThumbnail(key, entry);
+    },
+    renderCueTable: () => {
+      polling.renderScanStatus();
+      cueTable.renderCueTable();
+    },
+    markCueRows: cueTable.markCueRows,
+    flashRow: cueTable.flashRow,
+    addCueForCell: cueTable.addCueForCell,
+    renderCapture: capture.renderCapture,
+    cancelCapture: capture.cancelCapture,
+    captureColumn: capture.captureColumn,
+    previewTarget: capture.previewTarget,
+    tcCellEditor: tcCells.tcCellEditor,
+    renderTCSelection: tcCells.renderTCSelection,
+    moveTC: tcCells.moveTC,
+    showTCStatus: tcCells.showTCStatus,
+    renderOutput: devices.renderOutput,
+    inputDeviceLabel: devices.inputDeviceLabel,
+    renderOffset: offset.renderOffset,
+    renderSetup: setupBox.renderSetup,
+    diagnoseSetup: setupBox.diagnoseSetup,
+    renderPerformance: performancePanel.renderPerformance,
+    renderReception: reception.renderReception,
+    restartReception: reception.restartReception,
+    onReceptionEntry: reception.onReceptionEntry,
+    startProgrammer: programmer.start,
+    stopProgrammer: programmer.stop,
+  } satisfies WindowOps);
+
+  setInterval(loop.checkSignal, WATCHDOG_INTERVAL_MS);
+
+  const keepOnTop = setupKeepOnTop(byId('pin-button'), api, prefs, log);
+  setupLogPanel(byId('log-panel'), byId('log-toggle'), byId('log-clear'), windowLog);
+  byId('comp-refresh').addEventListener('click', () => void polling.refreshComposition());
+  const refreshOrDiagnose = () => (state.arenaOnline === true ? void polling.refreshComposition() : setupBox.diagnoseSetup());
+  byId('arena-chip').addEventListener('click', refreshOrDiagnose);
+  window.addEventListener('focus', refreshOrDiagnose);
+  const modeCue = byId<HTMLButtonElement>('mode-cue');
+  const modeShow = byId<HTMLButtonElement>('mode-show');
+  modeCue.addEventListener('click', () => void performancePanel.setInterfaceMode('cue'));
+  modeShow.addEventListener('click', () => void performancePanel.setInterfaceMode('show'));
+  placeIcon(modeCue, 'grid');
+  placeIcon(modeShow, 'play');
+  placeIcon(byId('update-button'), 'update');
+  placeIcon(byId('help-button'), 'help');
+  placeIcon(byId('settings-button'), 'settings');
+  placeIcon(byId('comp-refresh'), 'update');
+  placeIcon(byId('capture-button'), 'capture');
+  placeIcon(byId('clear-selected-tc'), 'trash');
+  setupSettings(win);
+  setupCommands(win);
+  setupUpdates(win, byId('update-button'));
+  setupHelp(win, byId('help-button'));
+
+  function renderAll(): void {
+    ops.renderCueTable();
+    ops.renderGrid();
+    ops.renderTC();
+    ops.renderArm();
+    ops.renderSetup();
+    ops.renderOffset();
+  }
+
+  async function boot(): Promise<void> {
+    await keepOnTop.restore(storedPinned(prefs));
+    try {
+      reception.showCount((await api.receptionHistory()).length);
+    } catch (e) {
+      reception.showError(t('無法讀取歷史'));
+      log(t('首幀紀錄：{message}', { message: messageOf(e) }), 'err');
+    }
+    const opened = await api.restore().catch(() => null);
+    const restoredDirty = opened?.show?.dirty === true;
+    await loadShow(win, opened?.show ?? newShow(), restoredDirty, renderAll);
+    if (opened) {
+      if (opened.path) log(`${t('已還原 {path}', { path: opened.path })}${restoredDirty ? t('（有未儲存的變更）') : ''}`, 'info');
+      else log(t('已還原上次的列表'), 'info');
+    }
+    await performancePanel.setInterfaceMode(storedInterfaceMode(prefs));
+    setInterval(() => void polling.pollArena(), POLL_INTERVAL_MS);
+    setInterval(() => {
+      if (state.arenaOnline === true && state.show.tcScan.enabled) void polling.refreshComposition();
+    }, TC_LAYER_REFRESH_MS);
+    setInterval(() => {
+      if (state.arenaOnline === true && !state.show.tcScan.enabled) void polling.refreshComposition();
+    }, MANUAL_REFRESH_MS);
+    setInterval(() => {
+      if (state.uiMode === 'show') performancePanel.renderPerformance();
+    }, SHOW_PANEL_INTERVAL_MS);
+    await devices.loadDevices();
+    await loop.startSource();
+    document.documentElement.dataset.ready = 'true';
+  }
+
+  void boot().catch((e) => log(messageOf(e), 'err'));
+  return win;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error || (typeof error === 'object' && error !== null && 'message' in error)) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return String(error);
+}
+
+function safeLocalStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}

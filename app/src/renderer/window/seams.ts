@@ -1,0 +1,106 @@
+// Panels of the window that are not built yet. Each is the named place where
+// its own module plugs in; until then it does nothing, and the window runs
+// without it (the README lists what is missing).
+import type { ClipSummary, LayerSummary } from '../../shared/arena/composition';
+import type { InterfaceMode } from '../../shared/bridge/vocabulary';
+import type { ClipAction, ColumnAction } from '../../shared/core/show';
+import type { ReceptionEntry } from '../../shared/reception/reception-tracker';
+import type { LogKind, WindowController } from './controller';
+import type { ThumbEntry } from './window-state';
+
+/** The cue list: the table, its row marks and flashes, the manual editing and the autosave timer. */
+export interface CueTablePanel {
+  renderCueTable(): void;
+  markCueRows(): void;
+  flashRow(id: string, ok: boolean): void;
+  addCueForCell(action: ClipAction): void;
+  showThumbnail(key: string, entry: ThumbEntry): void;
+}
+export function setupCueTable(_win: WindowController): CueTablePanel {
+  return { renderCueTable() {}, markCueRows() {}, flashRow() {}, addCueForCell() {}, showThumbnail() {} };
+}
+
+/** Capture and paste of timecodes into the TC Layer. */
+export interface CapturePanel {
+  renderCapture(): void;
+  cancelCapture(): void;
+  captureColumn(): number | null;
+  previewTarget(action: ColumnAction | ClipAction, options: { paste: boolean; layerId: unknown; clipId: unknown }): void;
+}
+export function setupCapture(_win: WindowController): CapturePanel {
+  return { renderCapture() {}, cancelCapture() {}, captureColumn: () => null, previewTarget() {} };
+}
+
+/** Timecode cell editors, selection, moves and batches, and their status line. */
+export interface TCCellTools {
+  tcCellEditor(layer: LayerSummary, clip: ClipSummary): Node | null;
+  renderTCSelection(): void;
+  moveTC(sourceId: string, targetId: string): Promise<unknown>;
+  showTCStatus(text: string, kind: LogKind): void;
+}
+export function setupTCCells(_win: WindowController): TCCellTools {
+  return { tcCellEditor: () => null, renderTCSelection() {}, moveTC: async () => false, showTCStatus() {} };
+}
+
+/** The trigger offset control ("Delay Fr"). */
+export function setupOffsetControl(_win: WindowController): { renderOffset(): void } {
+  return { renderOffset() {} };
+}
+
+/** Input device and channel lists, the input meter and the LTC output controls. */
+export interface DeviceControls {
+  renderOutput(): void;
+  inputDeviceLabel(): string;
+  /** Start-up: channel list, input and output devices, the send box and the output configuration. */
+  loadDevices(): Promise<void>;
+  onMeter(peak: number, channels: number): void;
+}
+export function setupDeviceControls(_win: WindowController): DeviceControls {
+  return { renderOutput() {}, inputDeviceLabel: () => '', loadDevices: async () => undefined, onMeter() {} };
+}
+
+/** The one-click Arena setup box. */
+export function setupArenaSetupBox(_win: WindowController): { renderSetup(): void; diagnoseSetup(): void } {
+  return { renderSetup() {}, diagnoseSetup() {} };
+}
+
+/** The first-frame readout with its History dialog. */
+export interface ReceptionMonitor {
+  renderReception(): void;
+  restartReception(): void;
+  onReceptionEntry(entry: ReceptionEntry): void;
+  showCount(count: number): void;
+  showError(text: string): void;
+}
+export function setupReceptionMonitor(_win: WindowController): ReceptionMonitor {
+  return { renderReception() {}, restartReception() {}, onReceptionEntry() {}, showCount() {}, showError() {} };
+}
+
+/** The interface modes and the Show Mode panel. */
+export interface PerformancePanel {
+  renderPerformance(): void;
+  setInterfaceMode(mode: InterfaceMode): Promise<void>;
+}
+export function setupPerformance(_win: WindowController): PerformancePanel {
+  return { renderPerformance() {}, setInterfaceMode: async () => undefined };
+}
+
+/** Programmer Mode: the playlist and the song player as a timecode source. */
+export function setupProgrammer(_win: WindowController): { start(): Promise<void>; stop(): void } {
+  return { start: async () => undefined, stop() {} };
+}
+
+/** The saved colour theme and the appearance dialog. */
+export function setupTheme(_win: WindowController): void {}
+
+/** The advanced settings dialog and the language change. */
+export function setupSettings(_win: WindowController): void {}
+
+/** Keyboard shortcuts and the menu's command words. */
+export function setupCommands(_win: WindowController): void {}
+
+/** The update banner and dialog on the header's update button. */
+export function setupUpdates(_win: WindowController, _button: HTMLButtonElement): void {}
+
+/** The help dialog. */
+export function setupHelp(_win: WindowController, _button: HTMLButtonElement): void {}

@@ -1,0 +1,146 @@
+// The operator window in real Chromium, wired to the real main-process
+// services (show files, window operations, the Arena link) through a page
+// binding, with the Arena simulator over real HTTP. Only the native shell is
+// the in-memory one. Uses the build output of `npm test` (or `npm run build`).
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startApplication, type RunningApp } from '../../../app/src/main/app/lifecycle';
+import { AUTOSAVE_FILE } from '../../../app/src/main/app/show-files';
+import { arenaService, receptionHistoryService } from '../../../app/src/main/app/store-services';
+import type { BridgeInit } from '../../../app/src/shared/bridge/bridge-protocol';
+import { type ArenaComposition, buildComposition, type CompositionLayout } from '../../../tools/arena-sim/composition-model';
+import { type ArenaSim, startArenaSim } from '../../../tools/arena-sim/server';
+import { openTestPage, type TestPage } from '../../support/chromium-page';
+import { FakeShell } from '../../support/fake-shell';
+import { tempDir } from '../../support/temp-dir';
+
+export const PAGE_URL = 'http://localhost/window/index.html';
+const RENDERER = 'dist/renderer';
+
+/** Bottom layer is the TC Layer. */
+export const TC_SHOW: CompositionLayout = {
+  name: 'Window test',
+  decks: ['Main', 'Encore'],
+  columns: ['Intro', 'Verse', 'Chorus', 'Outro'],
+  layers: [
+    { name: 'TC Layer', clips: ['00:00:01:00', '00:00:02:00', '00:00:03:00', 'Notes'] },
+    { name: 'Layer #', clips: ['Logo.mov', null, 'Strobe.mov', 'Credits.mov'] },
+    { name: 'Overlay', clips: ['Lower third', 'Sparks.mov', null, null] },
+  ],
+};
+
+export interface WindowOptions {
+  composition?: ArenaComposition;
+  /** The autosave the window restores; its Arena port defaults to the simulator's. */
+  show?: Record<string, unknown>;
+  showPath?: string | null;
+  /** Stored page preferences, without the "pref." prefix. */
+  prefs?: Record<string, string>;
+  language?: string;
+  fakeAudioCapture?: string;
+  latencyMs?: number;
+}
+
+export interface WindowHarness {
+  page: Page;
+  sim: ArenaSim;
+  shell: FakeShell;
+  app: RunningApp;
+  /** Bridge requests the page made, in order. */
+  requests: string[];
+  /** Log messages, newest first. */
+  logLines(): Promise<string[]>;
+  /** Waits until a log message matches. */
+  waitForLog(pattern: RegExp, timeout?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function ensureBuild(): void {
+  if (existsSync(join(RENDERER, 'window', 'main.js'))) return;
+  const built = spawnSync(process.execPath, ['tools/build.mjs'], { stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the build failed');
+}
+
+export async function openWindow(options: WindowOptions = {}): Promise<WindowHarness> {
+  ensureBuild();
+  const sim = await startArenaSim({ composition: options.composition ?? buildComposition(TC_SHOW), latencyMs: options.latencyMs });
+  const userData = await tempDir('corvant-window-');
+  const show = { version: 1, ...(options.show ?? {}) } as Record<string, unknown>;
+  show.arena ??= { host: '127.0.0.1', port: sim.port };
+  await writeFile(join(userData, AUTOSAVE_FILE), JSON.stringify({ path: options.showPath ?? null, show }));
+
+  const shell = new FakeShell({ switches: { 'user-data-dir': userData }, languages: [options.language ?? 'en-US'] });
+  const app = await startApplication(shell, { iconPath: '/icon.png', services: [arenaService, receptionHistoryService] });
+  shell.becomeReady();
+  await app.ready;
+  const init: BridgeInit = app.bridge.init();
+
+  let browser: TestPage | null = null;
+  try {
+    browser = await openTestPage({ root: RENDERER, fakeAudioCapture: options.fakeAudioCapture });
+    const { page } = browser;
+    const requests: string[] = [];
+    await page.exposeFunction('__corvantTestBridge', (name: string, args: unknown[]) => {
+      requests.push(name);
+      return shell.request(name, args);
+    });
+    // As text: the test loader would wrap functions written here in helpers the page lacks.
+    await page.addInitScript(`(() => {
+      const init = ${JSON.stringify(init)};
+      const prefs = ${JSON.stringify(options.prefs ?? {})};
+      const send = globalThis.__corvantTestBridge;
+      let menu;
+      const api = { locale: init.locale, platform: init.platform, onMenu: (listener) => void (menu = listener) };
+      for (const name of init.operations) {
+        api[name] = async (...args) => {
+          const answer = await send(name, args);
+          if (answer.ok) return answer.value;
+          throw new Error(answer.error);
+        };
+      }
+      globalThis.api = Object.freeze(api);
+      globalThis.__corvantMenu = (word) => menu && menu(word);
+      if (!sessionStorage.getItem('prefs-set')) {
+        for (const [key, value] of Object.entries(prefs)) localStorage.setItem('pref.' + key, value);
+        sessionStorage.setItem('prefs-set', '1');
+      }
+    })();`);
+    if (process.env.WINDOW_TEST_CONSOLE) {
+      page.on('console', (m) => console.log(`page ${m.type()}: ${m.text()}`));
+      page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+    }
+    await page.goto(PAGE_URL);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+
+    const logLines = () => page.$$eval('#log-list .log-msg', (items) => items.map((i) => i.textContent ?? ''));
+    const opened = browser;
+    return {
+      page,
+      sim,
+      shell,
+      app,
+      requests,
+      logLines,
+      async waitForLog(pattern, timeout = 10000) {
+        const handle = await page.waitForFunction(
+          (source) => [...document.querySelectorAll('#log-list .log-msg')].map((i) => i.textContent ?? '').find((text) => new RegExp(source).test(text)),
+          pattern.source,
+          { timeout, polling: 20 },
+        );
+        return (await handle.jsonValue()) as string;
+      },
+      async close() {
+        await opened.close();
+        for (const service of app.services) await service.settle?.();
+        await sim.close();
+      },
+    };
+  } catch (e) {
+    await browser?.close();
+    await sim.close();
+    throw e;
+  }
+}
