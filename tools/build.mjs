@@ -11,6 +11,9 @@ const common = { bundle: true, sourcemap: true, logLevel: 'warning', target: 'es
 /** Each entry: source, output file, and the platform it runs on. */
 export const ENTRIES = [
   { in: 'app/src/main/main.ts', out: 'main/main.js', platform: 'node', format: 'esm' },
+  { in: 'app/src/page-bridge.ts', out: 'preload/page-bridge.cjs', platform: 'node', format: 'cjs' },
+  { in: 'app/src/renderer/host-bridge/host-bridge.ts', out: 'renderer/host-bridge/host-bridge.js', platform: 'browser', format: 'iife' },
+  { in: 'app/src/renderer/window/main.ts', out: 'renderer/window/main.js', platform: 'browser', format: 'esm' },
 ];
 
 const present = ENTRIES.filter((e) => existsSync(e.in));
@@ -27,5 +30,7 @@ await Promise.all(
   ),
 );
 
+// The update service address and its public key are read beside the main bundle.
+for (const f of ['update-service.json', 'update-public.pem']) cpSync(`app/src/main/updates/${f}`, `${out}/main/${f}`);
 if (existsSync('app/src/renderer/static')) cpSync('app/src/renderer/static', `${out}/renderer`, { recursive: true });
 console.log(`built ${present.length} entries into ${out}/`);

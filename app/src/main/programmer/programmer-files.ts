@@ -1,13 +1,12 @@
 // The main-process half of Programmer Mode: the registry of audio files the page
 // may read (by id only, never by path), the saved playlist and playlist files.
 import { randomUUID } from 'node:crypto';
-import { constants } from 'node:fs';
 import { access, open, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { t } from '../../shared/i18n/i18n';
 import { SUPPORTED_AUDIO } from '../../shared/programmer/supported-audio';
-import { BoundedReadError, readBoundedFile, removeStaleTemporaries, replaceFile } from '../storage/durable-file';
+import { BoundedReadError, NON_BLOCKING_READ, readBoundedFile, removeStaleTemporaries, replaceFile } from '../storage/durable-file';
 
 export const MAX_JSON = 1024 * 1024;
 export const MAX_CHUNK = 1024 * 1024;
@@ -146,7 +145,7 @@ export function createProgrammerFiles(options: ProgrammerFilesOptions): Programm
     let handle;
     try {
       // Non-blocking, so a FIFO swapped in for the song can never hang the read.
-      handle = await open(record.path, constants.O_RDONLY | constants.O_NONBLOCK);
+      handle = await open(record.path, NON_BLOCKING_READ);
     } catch (err) {
       if (isMissing(err)) failWith('找不到音檔，請按「重新選取」修復。');
       failWith('無法讀取音檔，請確認檔案與存取權限。');

@@ -19,19 +19,10 @@ const MAX_LABEL = 160;
 
 const WINDOW_KEYS = new Set(['source', 'tc', 'base', 'fps', 'dropFrame', 'firstFrame', 'offsetFromZeroFrames', 'reason', 'sourceLabel', 'receivedAt']);
 
-export interface StoredReceptionEntry {
-  id: string;
-  receivedAt: number;
-  source: 'ltc' | 'programmer';
-  tc: string;
-  base: 24 | 25 | 30;
-  fps: number;
-  dropFrame: boolean;
-  firstFrame: number;
-  offsetFromZeroFrames: number;
-  reason: ReceptionReason;
+/** A stored entry: the store's own id and time, and the label only when not blank. */
+export type StoredReceptionEntry = { id: string; receivedAt: number } & Omit<ReceptionEntry, 'receivedAt' | 'sourceLabel'> & {
   sourceLabel?: string;
-}
+};
 
 export type CleanEntry = Omit<StoredReceptionEntry, 'id' | 'receivedAt'>;
 

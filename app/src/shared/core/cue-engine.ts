@@ -61,6 +61,13 @@ interface SyntheticCycle {
 
 export const MAX_TRIGGER_TOLERANCE_FRAMES = 10;
 
+/** Whole number 0–10; anything else (text, fraction, out of range) is 0, not clamped. */
+export function normalizeTriggerToleranceFrames(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_TRIGGER_TOLERANCE_FRAMES
+    ? value
+    : 0;
+}
+
 function groupText(value: unknown): string {
   if (value === undefined || value === null) return '';
   try {
@@ -148,13 +155,7 @@ export class CueEngine<C extends EngineCue = EngineCue> {
     if (options.armed !== undefined) this._armed = Boolean(options.armed);
     const tolerance = options.triggerToleranceFrames;
     if (tolerance !== undefined) {
-      this._triggerToleranceFrames =
-        typeof tolerance === 'number' &&
-        Number.isInteger(tolerance) &&
-        tolerance >= 0 &&
-        tolerance <= MAX_TRIGGER_TOLERANCE_FRAMES
-          ? tolerance
-          : 0;
+      this._triggerToleranceFrames = normalizeTriggerToleranceFrames(tolerance);
     }
   }
 

@@ -5,6 +5,9 @@ import { t } from '../i18n/i18n';
 import { field, isRecord, placeholderValue, posInt, textOf, toNumber } from './loaded-values';
 import { type Base, normalizeTC, parseTC, tcToIndex } from './timecode';
 import { normalizeTriggerOffsetFrames } from './trigger-offset';
+import { MAX_TRIGGER_TOLERANCE_FRAMES, normalizeTriggerToleranceFrames } from './cue-engine';
+
+export { MAX_TRIGGER_TOLERANCE_FRAMES, normalizeTriggerToleranceFrames };
 
 /** An Arena id that can be tracked: a finite number or a non-empty text. */
 export type ArenaId = string | number;
@@ -97,7 +100,6 @@ export const DEFAULT_ARENA_PORT = 8080;
 export const DEFAULT_OSC_HOST = '127.0.0.1';
 export const DEFAULT_OSC_PORT = 7000;
 export const DEFAULT_CUE_TC = '00:00:00:00';
-export const MAX_TRIGGER_TOLERANCE_FRAMES = 10;
 const DEFAULT_OSC_ADDRESS = '/composition/layers/1/video/opacity';
 const DEFAULT_OSC_VALUE = '1.0';
 /** Sort key of a cue whose timecode does not parse: after every real one. */
@@ -126,13 +128,6 @@ export function newId(): string {
   const crypto = (globalThis as { crypto?: PlatformCrypto }).crypto;
   if (crypto && typeof crypto.randomUUID === 'function') return String(crypto.randomUUID());
   return `c${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-}
-
-/** Whole number 0–10; anything else (text, fraction, out of range) is 0, not clamped. */
-export function normalizeTriggerToleranceFrames(value: unknown): number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_TRIGGER_TOLERANCE_FRAMES
-    ? value
-    : 0;
 }
 
 export function newShow(): Show {

@@ -1,6 +1,7 @@
 // Interface-text lookup. The Traditional Chinese source text is the key; each
 // process (main, page, worker) holds its own current language.
 import { en } from './catalogs/en';
+import { ja } from './catalogs/ja';
 import { ko } from './catalogs/ko';
 
 export type LocaleCode = 'zh-Hant' | 'zh-Hans' | 'en' | 'ja' | 'ko';
@@ -22,7 +23,7 @@ export const LOCALES: readonly LocaleInfo[] = [
   { code: 'ko', name: '한국어' },
 ];
 
-export const CATALOGS: Readonly<Partial<Record<LocaleCode, Catalog>>> = { en, ko };
+export const CATALOGS: Readonly<Partial<Record<LocaleCode, Catalog>>> = { en, ja, ko };
 
 let current: LocaleCode = SOURCE_LOCALE;
 let catalog: Catalog | undefined;

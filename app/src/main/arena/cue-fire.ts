@@ -1,0 +1,71 @@
+// One cue action → one REST request. A TC Layer column cue is verified against
+// Arena's composition just before it fires and fired by its column's id, so a
+// clip renamed, moved or deleted since the last poll never fires the wrong column.
+import type { ActionResult } from '../../shared/arena/action-result';
+import { summarizeComposition } from '../../shared/arena/summarize';
+import { field, textOf } from '../../shared/core/loaded-values';
+import { arenaIdText, scanTCCues } from '../../shared/core/tc-layer';
+import { t } from '../../shared/i18n/i18n';
+import type { ArenaClient } from './arena-client';
+import { int } from './position';
+
+const post = (client: ArenaClient, path: string) => client.request('POST', path);
+
+/**
+ * The Arena half of a fire. Throws only the position error of `int`.
+ * Disconnect-all is never refused by a running timecode batch: as every fire it
+ * supersedes pending work first (the batch stops and restores its own writes).
+ */
+export async function fireArenaAction(client: ArenaClient, action: unknown): Promise<ActionResult> {
+  const type = field(action, 'type');
+  if (client.editBusy && type !== 'disconnectAll') return { ok: false, error: t('正在編輯 TC，請稍候再觸發。') };
+  client.fireVersion += 1;
+  const version = client.fireVersion;
+  switch (type) {
+    case 'clip':
+      return post(client, `/composition/layers/${int(field(action, 'layer'))}/clips/${int(field(action, 'clip'))}/connect`);
+    case 'column':
+      if (field(action, 'tcSource') !== undefined) return fireTCLayerColumn(client, action, version);
+      return post(client, `/composition/columns/${int(field(action, 'column'))}/connect`);
+    case 'layerClear':
+      return post(client, `/composition/layers/${int(field(action, 'layer'))}/clear`);
+    case 'deck':
+      return post(client, `/composition/decks/${int(field(action, 'deck'))}/select`);
+    case 'disconnectAll':
+      return post(client, '/composition/disconnect-all');
+    default:
+      return { ok: false, status: 0, ms: 0, error: `unknown action ${textOf(type, String(type))}` };
+  }
+}
+
+async function fireTCLayerColumn(client: ArenaClient, action: unknown, version: number): Promise<ActionResult> {
+  const start = client.now();
+  const fail = (text: string, status = 0): ActionResult => ({ ok: false, status, ms: client.now() - start, error: text });
+  const source = field(action, 'tcSource');
+  const layerId = field(source, 'layerId');
+  const clipId = field(source, 'clipId');
+  const tc = field(source, 'tc');
+  if (layerId === undefined || layerId === null || clipId === undefined || clipId === null || typeof tc !== 'string') {
+    return fail(t('TC cue 缺少有效來源，已取消觸發。'));
+  }
+  try {
+    const composition = await client.compositionForFire();
+    if (client.fireVersion !== version) return fail(t('已取消過時的 Column 觸發。'));
+    if (!composition.ok) return fail(t('無法讀取 Arena composition，已取消觸發。'), typeof composition.status === 'number' ? composition.status : 0);
+    const base = field(source, 'base') ?? 30;
+    const scan = scanTCCues(summarizeComposition(composition.data), { layerId: layerId as string | number, base: base as number });
+    const wanted = textOf(clipId);
+    const cue = scan.cues.find((c) => {
+      const src = field(c.action, 'tcSource');
+      return arenaIdText(field(src, 'clipId')) === wanted && c.tc === tc;
+    });
+    if (!cue) {
+      return fail(scan.errors.length > 0 ? scan.errors.join(' ') : t('來源 Clip 已被刪除、改名或移出 TC Layer，已取消觸發。'));
+    }
+    const columnId = textOf(field(cue.action, 'columnId'));
+    const result = await post(client, `/composition/columns/by-id/${encodeURIComponent(columnId)}/connect`);
+    return { ...result, ms: client.now() - start };
+  } catch {
+    return fail(t('無法驗證 Arena TC Clip，已取消觸發。'));
+  }
+}

@@ -1,0 +1,293 @@
+import assert from 'node:assert/strict';
+import { createServer } from 'node:net';
+import { describe, it } from 'node:test';
+import { ArenaClient, LARGE_COMPOSITION_BYTES } from '../../../app/src/main/arena/arena-client';
+import { POOL_MAX_SOCKETS } from '../../../app/src/main/arena/http-pool';
+import { largeComposition } from '../../../tools/arena-sim/composition-model';
+import { THUMBNAIL_PNG } from '../../../tools/arena-sim/server';
+import { clipOf, useSim } from './sim-fixture';
+
+const SAVING = '正在儲存 TC，請稍候再更改 Arena 連線。';
+const NOT_LOCAL = 'Arena 僅能連線本機（127.0.0.1）。';
+const BAD_PORT = 'Arena port 必須是 1–65535 的整數。';
+
+/** A port on which nothing listens. */
+async function closedPort(): Promise<number> {
+  const srv = createServer();
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+  const port = (srv.address() as { port: number }).port;
+  await new Promise((r) => srv.close(r));
+  return port;
+}
+
+describe('ArenaClient.configure', () => {
+  const accepted: Array<[unknown, unknown, number]> = [
+    ['localhost', '8081', 8081],
+    [' LocalHost ', 8082, 8082],
+    ['::1', ' 65535 ', 65535],
+    ['127.0.0.1', 1, 1],
+    [undefined, 9000, 9000],
+  ];
+  for (const [host, port, want] of accepted) {
+    it(`accepts ${JSON.stringify(host)} port ${JSON.stringify(port)}`, () => {
+      const c = new ArenaClient();
+      assert.equal(c.fireVersion, 1);
+      c.lastComposition = { result: { ok: true }, at: 0 };
+      c.configure({ host, port });
+      assert.deepEqual([c.host, c.port, c.fireVersion, c.lastComposition], ['127.0.0.1', want, 2, null]);
+      c.dispose();
+    });
+  }
+
+  const refused: Array<[unknown, unknown, string]> = [
+    ['192.168.0.5', 8081, NOT_LOCAL],
+    ['127.0.0.2', 8081, NOT_LOCAL],
+    [2130706433, 8081, NOT_LOCAL],
+    ['', 8081, NOT_LOCAL],
+    ['localhost', 0, BAD_PORT],
+    ['localhost', 65536, BAD_PORT],
+    ['localhost', 80.5, BAD_PORT],
+    ['localhost', '80a', BAD_PORT],
+    ['localhost', '-80', BAD_PORT],
+    ['localhost', '', BAD_PORT],
+    ['localhost', null, BAD_PORT],
+    ['localhost', Number.NaN, BAD_PORT],
+  ];
+  for (const [host, port, text] of refused) {
+    it(`refuses ${JSON.stringify(host)} port ${String(port)} and keeps the old endpoint`, () => {
+      const c = new ArenaClient({ port: 8090 });
+      const kept = { result: { ok: true }, at: 5 };
+      c.lastComposition = kept;
+      assert.throws(() => c.configure({ host, port }), { message: text });
+      assert.deepEqual([c.host, c.port, c.fireVersion, c.lastComposition], ['127.0.0.1', 8090, 1, kept]);
+      c.dispose();
+    });
+  }
+
+  it('refuses while a timecode batch runs', () => {
+    const c = new ArenaClient();
+    c.editBusy = true;
+    assert.throws(() => c.configure({ port: 8081 }), { message: SAVING });
+    assert.equal(c.port, 8080);
+    c.dispose();
+  });
+
+  it('refuses a bad endpoint at construction', () => {
+    assert.throws(() => new ArenaClient({ port: 70000 }), { message: BAD_PORT });
+  });
+});
+
+describe('ArenaClient.request', () => {
+  const ctx = useSim();
+
+  it('answers a refused connection with status 0 and the connection error', async () => {
+    const c = ctx.newClient();
+    c.configure({ port: await closedPort() });
+    const r = await c.product();
+    assert.equal(r.ok, false);
+    assert.equal(r.status, 0);
+    assert.match(r.error ?? '', /ECONNREFUSED/);
+    assert.ok((r.ms ?? -1) >= 0);
+  });
+
+  it('answers HTTP errors with their status and body, and bodies by their kind', async () => {
+    const { sim, client } = ctx;
+    sim.fault({ path: '/product', status: 404, body: '{"error":"no such thing"}' });
+    sim.fault({ path: '/product', status: 200, body: '' });
+    sim.fault({ path: '/product', status: 200, body: 'plain words', contentType: 'text/plain' });
+    const notFound = await client.product();
+    assert.deepEqual([notFound.ok, notFound.status, notFound.data, notFound.contentType], [false, 404, { error: 'no such thing' }, 'application/json']);
+    const empty = await client.product();
+    assert.deepEqual([empty.ok, empty.status, empty.data, empty.bytes], [true, 200, null, 0]);
+    const text = await client.product();
+    assert.deepEqual([text.ok, text.data, text.bytes, text.contentType], [true, 'plain words', 11, 'text/plain']);
+    const product = await client.product();
+    assert.equal(product.ok, true);
+    assert.deepEqual([(product.data as { major: number }).major, typeof product.ms], [7, 'number']);
+  });
+
+  it('answers a dropped connection, a reset and a cut-off body as transport failures', async () => {
+    const { sim, client } = ctx;
+    sim.fault({ path: '/product', close: true });
+    sim.fault({ path: '/product', reset: true });
+    sim.fault({ path: '/composition', dropMidBody: true });
+    for (const r of [await client.product(), await client.product(), await client.composition()]) {
+      assert.equal(r.ok, false);
+      assert.equal(r.status, 0);
+      assert.ok(typeof r.error === 'string' && r.error.length > 0, r.error);
+    }
+    assert.equal(client.lastComposition, null);
+    assert.equal((await client.product()).ok, true, 'the pool recovers');
+  });
+
+  it('gives up with "timeout" after the idle limit', async () => {
+    const { sim, client } = ctx;
+    sim.fault({ path: '/product', hang: true });
+    const r = await client.request('GET', '/product', { timeout: 80 });
+    assert.deepEqual([r.ok, r.status, r.error], [false, 0, 'timeout']);
+    assert.ok((r.ms ?? 0) >= 80);
+  });
+
+  it('waits 1500 ms by default and 4000 ms for the composition', async () => {
+    const { sim, client } = ctx;
+    sim.fault({ path: '/product', hang: true });
+    sim.fault({ path: '/composition', hang: true });
+    const [product, composition] = await Promise.all([client.product(), client.composition()]);
+    assert.deepEqual([product.error, composition.error], ['timeout', 'timeout']);
+    assert.ok((product.ms ?? 0) >= 1500 && (product.ms ?? 0) < 4000, `product ${product.ms}`);
+    assert.ok((composition.ms ?? 0) >= 4000, `composition ${composition.ms}`);
+  });
+
+  it('sends a JSON body with its byte length, so non-ASCII names arrive whole', async () => {
+    const { sim, client } = ctx;
+    const clip = clipOf(sim, 1, 3);
+    const name = 'Intro – 序章 🎬';
+    const r = await client.request('PUT', `/composition/clips/by-id/${clip.id}`, { body: { name: { value: name } } });
+    assert.deepEqual([r.ok, r.status, r.data], [true, 204, null]);
+    assert.equal(clip.name.value, name);
+    assert.equal(sim.log.at(-1)?.body, JSON.stringify({ name: { value: name } }));
+  });
+
+  it('answers a body that cannot be sent as JSON without sending anything', async () => {
+    const { sim, client } = ctx;
+    const r = await client.request('PUT', '/composition/clips/by-id/1', { body: { n: 1n } });
+    assert.deepEqual([r.ok, r.status], [false, 0]);
+    assert.match(r.error ?? '', /BigInt/);
+    assert.equal(sim.log.length, 0);
+  });
+
+  it(`uses at most ${POOL_MAX_SOCKETS} sockets and keeps them open`, async () => {
+    const { sim, client } = ctx;
+    sim.fault({ path: '/product', delayMs: 40, times: 20 });
+    const results = await Promise.all(Array.from({ length: 20 }, () => client.product()));
+    assert.ok(results.every((r) => r.ok));
+    const used = new Set(sim.log.map((r) => r.connection));
+    assert.equal(used.size, POOL_MAX_SOCKETS);
+    await client.product();
+    await client.request('POST', '/composition/disconnect-all');
+    assert.ok(sim.log.slice(-2).every((r) => used.has(r.connection)), 'later requests reuse open sockets');
+  });
+});
+
+describe('the kept composition', () => {
+  const ctx = useSim(undefined, true);
+  const reads = () => ctx.sim.log.filter((r) => r.method === 'GET' && r.path === '/composition').length;
+
+  it('is refreshed by every good read and cleared by a failed one', async () => {
+    const { sim, client, clock } = ctx;
+    clock.now = 100;
+    const r = await client.composition();
+    assert.equal(r.ok, true);
+    assert.deepEqual(client.lastComposition, { result: r, at: 100 });
+    sim.fault({ path: '/composition', status: 500 });
+    await client.composition();
+    assert.equal(client.lastComposition, null);
+  });
+
+  it('serves a large composition to a fire for one second, and small ones never', async () => {
+    const { sim, client, clock } = ctx;
+    const small = await client.compositionForFire();
+    assert.ok((small.bytes ?? 0) < LARGE_COMPOSITION_BYTES);
+    await client.compositionForFire();
+    assert.equal(reads(), 2, 'a small composition is read for every fire');
+
+    sim.setComposition(largeComposition(LARGE_COMPOSITION_BYTES));
+    const poll = await client.composition();
+    assert.ok((poll.bytes ?? 0) >= LARGE_COMPOSITION_BYTES);
+    clock.now = 900;
+    assert.equal(await client.compositionForFire(), poll);
+    assert.equal(reads(), 3);
+    clock.now = 1001;
+    const fresh = await client.compositionForFire();
+    assert.notEqual(fresh, poll);
+    assert.equal(reads(), 4);
+
+    await client.request('PUT', `/composition/clips/by-id/${clipOf(sim, 1, 1).id}`, { body: { name: { value: 'x' } } });
+    assert.equal(client.lastComposition, null);
+    await client.compositionForFire();
+    assert.equal(reads(), 5);
+  });
+
+  it('is not kept from a read that began before a configure', async () => {
+    const { sim, client } = ctx;
+    sim.fault({ path: '/composition', delayMs: 60 });
+    const read = client.composition();
+    client.configure({ port: sim.port });
+    assert.equal((await read).ok, true);
+    assert.equal(client.lastComposition, null);
+  });
+
+  it('is not kept from a read that began before a rename was answered', async () => {
+    const { sim, client } = ctx;
+    sim.setComposition(largeComposition(LARGE_COMPOSITION_BYTES));
+    const id = clipOf(sim, 1, 1).id;
+    const put = () => client.request('PUT', `/composition/clips/by-id/${id}`, { body: { name: { value: 'renamed' } } });
+
+    // The read began first, the rename overtook it.
+    sim.fault({ path: '/composition', delayMs: 60 });
+    const early = client.composition();
+    await put();
+    assert.equal((await early).ok, true);
+    assert.equal(client.lastComposition, null);
+
+    // The read began while the rename was on its way and finished before its answer.
+    sim.fault({ method: 'PUT', delayMs: 60 });
+    const renaming = put();
+    assert.equal((await client.composition()).ok, true);
+    await renaming;
+    assert.equal(client.lastComposition, null);
+    const forFire = await client.compositionForFire();
+    const names = JSON.stringify(forFire.data);
+    assert.ok(names.includes('"renamed"'));
+  });
+});
+
+describe('ArenaClient.thumbnail', () => {
+  const ctx = useSim();
+  const png = `data:image/png;base64,${THUMBNAIL_PNG.toString('base64')}`;
+
+  it('reads by clip id, and by position when the id is unknown or absent', async () => {
+    const { sim, client } = ctx;
+    const id = clipOf(sim, 2, 1).id;
+    assert.equal(await client.thumbnail(2, 1, id), png);
+    assert.equal(await client.thumbnail(2, 1, 999), png);
+    assert.equal(await client.thumbnail(2.9, 1), png);
+    assert.deepEqual(
+      sim.log.map((r) => r.path),
+      [
+        `/composition/clips/by-id/${id}/thumbnail`,
+        '/composition/clips/by-id/999/thumbnail',
+        '/composition/layers/2/clips/1/thumbnail',
+        '/composition/layers/2/clips/1/thumbnail',
+      ],
+    );
+  });
+
+  const answers: Array<[string, { status: number; body?: string; contentType?: string | null }, string | null]> = [
+    ['no content type: PNG', { status: 200, body: 'abc', contentType: null }, 'data:image/png;base64,YWJj'],
+    ['a JPEG with parameters', { status: 200, body: 'abc', contentType: 'Image/JPEG; q=1' }, 'data:image/jpeg;base64,YWJj'],
+    ['an HTML page', { status: 200, body: '<html>', contentType: 'text/html' }, null],
+    ['a JSON error with status 200', { status: 200, body: '{}', contentType: 'application/json' }, null],
+    ['an empty image', { status: 200, body: '', contentType: 'image/png' }, null],
+    ['a server error', { status: 500, body: 'x', contentType: 'image/png' }, null],
+  ];
+  for (const [name, answer, want] of answers) {
+    it(`answers ${name} with ${want === null ? 'nothing' : want}`, async () => {
+      ctx.sim.fault({ path: /thumbnail$/, ...answer });
+      assert.equal(await ctx.client.thumbnail(1, 1, clipOf(ctx.sim, 1, 1).id), want);
+    });
+  }
+
+  it('throws the position error only when it needs the position', async () => {
+    const { sim, client } = ctx;
+    await assert.rejects(client.thumbnail(0, 1), { message: 'invalid index 0' });
+    await assert.rejects(client.thumbnail(1, 'x', 999), { message: 'invalid index x' });
+    assert.equal(await client.thumbnail(0, 0, clipOf(sim, 1, 1).id), png);
+  });
+
+  it('answers nothing when Arena cannot be reached', async () => {
+    const c = ctx.newClient();
+    c.configure({ port: await closedPort() });
+    assert.equal(await c.thumbnail(1, 1, 5), null);
+  });
+});

@@ -1,0 +1,238 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { ArenaClient } from '../../../app/src/main/arena/arena-client';
+import { compositionSummary, fireCue } from '../../../app/src/main/arena/link-operations';
+import { OSCSender } from '../../../app/src/main/arena/osc-sender';
+import type { CompositionSummary } from '../../../app/src/shared/arena/composition';
+import type { ColumnAction, CueAction } from '../../../app/src/shared/core/show';
+import { scanTCCues } from '../../../app/src/shared/core/tc-layer';
+import { LARGE_COMPOSITION_BYTES } from '../../../app/src/main/arena/arena-client';
+import { largeComposition } from '../../../tools/arena-sim/composition-model';
+import { clipOf, useSim } from './sim-fixture';
+
+const EDITING = '正在編輯 TC，請稍候再觸發。';
+const STALE = '已取消過時的 Column 觸發。';
+const SOURCE_GONE = '來源 Clip 已被刪除、改名或移出 TC Layer，已取消觸發。';
+const NO_SOURCE = 'TC cue 缺少有效來源，已取消觸發。';
+const NO_READ = '無法讀取 Arena composition，已取消觸發。';
+
+const sender = new OSCSender({ port: 9 });
+
+/** The TC Layer cue the window would fire for a timecode, from a fresh poll. */
+async function tcAction(client: ArenaClient, tc: string): Promise<ColumnAction> {
+  const poll = await compositionSummary(client);
+  const cue = scanTCCues(poll.data as CompositionSummary).cues.find((c) => c.tc === tc);
+  assert.ok(cue, `no cue for ${tc}`);
+  return cue.action as ColumnAction;
+}
+
+describe('fire: one request per action', () => {
+  const ctx = useSim();
+  const connected = (layer: number, clip: number) => clipOf(ctx.sim, layer, clip).connected.value;
+
+  const cases: Array<[string, CueAction, string, () => void]> = [
+    ['clip', { type: 'clip', layer: 2, clip: 1 }, '/composition/layers/2/clips/1/connect', () => assert.equal(connected(2, 1), 'Connected')],
+    ['clip at 2.9, 4.2', { type: 'clip', layer: 2.9, clip: 4.2 }, '/composition/layers/2/clips/4/connect', () => assert.equal(connected(2, 4), 'Connected')],
+    ['column', { type: 'column', column: 2 }, '/composition/columns/2/connect', () => assert.equal(connected(2, 2), 'Connected')],
+    ['layerClear', { type: 'layerClear', layer: 2 }, '/composition/layers/2/clear', () => assert.equal(connected(2, 1), 'Disconnected')],
+    ['deck', { type: 'deck', deck: 2 }, '/composition/decks/2/select', () => assert.equal(ctx.sim.model.composition.decks[1].selected.value, true)],
+    ['disconnectAll', { type: 'disconnectAll' }, '/composition/disconnect-all', () => assert.equal(connected(2, 1), 'Disconnected')],
+  ];
+  for (const [name, action, path, effect] of cases) {
+    it(`${name} → POST ${path}`, async () => {
+      const { sim, client } = ctx;
+      await fireCue(client, sender, { type: 'clip', layer: 2, clip: 1 });
+      sim.log.length = 0;
+      const before = client.fireVersion;
+      const r = await fireCue(client, sender, action);
+      assert.deepEqual([r.ok, r.status, typeof r.ms], [true, 204, 'number']);
+      assert.deepEqual(sim.log.map((l) => [l.method, l.path]), [['POST', path]]);
+      assert.equal(client.fireVersion, before + 1);
+      effect();
+    });
+  }
+
+  const refused: Array<[string, unknown, string]> = [
+    ['a clip on layer 0', { type: 'clip', layer: 0, clip: 1 }, 'invalid index 0'],
+    ['a deck named by text', { type: 'deck', deck: 'two' }, 'invalid index two'],
+    ['a column without a number', { type: 'column' }, 'invalid index undefined'],
+    ['the type video', { type: 'video', layer: 1 }, 'unknown action video'],
+    ['no action at all', null, 'unknown action undefined'],
+  ];
+  for (const [name, action, error] of refused) {
+    it(`answers ${name} with "${error}" and sends nothing`, async () => {
+      assert.deepEqual(await fireCue(ctx.client, sender, action), { ok: false, status: 0, ms: 0, error });
+      assert.equal(ctx.sim.log.length, 0);
+    });
+  }
+
+  it("answers Arena's refusal with its status", async () => {
+    const r = await fireCue(ctx.client, sender, { type: 'column', column: 9 });
+    assert.deepEqual([r.ok, r.status], [false, 404]);
+  });
+
+  it('refuses Arena actions while a timecode batch runs, but sends OSC and Emergency Stop', async () => {
+    const { sim, client } = ctx;
+    client.editBusy = true;
+    const before = client.fireVersion;
+    assert.deepEqual(await fireCue(client, sender, { type: 'column', column: 1 }), { ok: false, error: EDITING });
+    assert.equal(client.fireVersion, before);
+    const osc = await fireCue(client, sender, { type: 'osc', address: '/composition/layers/1/video/opacity', value: '1.0' });
+    assert.deepEqual([osc.ok, osc.status], [true, 'udp']);
+    assert.equal(client.fireVersion, before, 'OSC does not count');
+    const stop = await fireCue(client, sender, { type: 'disconnectAll' });
+    assert.deepEqual([stop.ok, stop.status], [true, 204]);
+    assert.equal(client.fireVersion, before + 1, 'Emergency Stop supersedes pending work');
+    assert.deepEqual(sim.log.map((l) => l.path), ['/composition/disconnect-all']);
+  });
+
+  it('folds OSC failures into answers', async () => {
+    assert.deepEqual(await fireCue(ctx.client, sender, { type: 'osc', address: 'no-slash', value: '' }), {
+      ok: false,
+      status: 0,
+      ms: 0,
+      error: 'OSC address must start with /',
+    });
+    const big = await fireCue(ctx.client, sender, { type: 'osc', address: '/x', value: '3000000000' });
+    assert.deepEqual([big.ok, big.status, big.ms], [false, 0, 0]);
+    assert.match(big.error ?? '', /out of range/);
+  });
+});
+
+describe('fire: a verified TC Layer cue', () => {
+  const ctx = useSim(undefined, true);
+  const posts = () => ctx.sim.log.filter((l) => l.method === 'POST').map((l) => l.path);
+  const columnId = (n: number) => ctx.sim.model.composition.columns[n - 1].id;
+
+  it('connects the column of its source clip by id, after a fresh read', async () => {
+    const { sim, client } = ctx;
+    const action = await tcAction(client, '00:00:20:00');
+    sim.log.length = 0;
+    const r = await fireCue(client, sender, action);
+    assert.deepEqual([r.ok, r.status], [true, 204]);
+    assert.deepEqual(sim.log.map((l) => [l.method, l.path]), [
+      ['GET', '/composition'],
+      ['POST', `/composition/columns/by-id/${columnId(2)}/connect`],
+    ]);
+    assert.equal(sim.model.composition.columns[1].connected.value, 'Connected');
+  });
+
+  it('connects a moved column at its new place, by the id Arena shows now', async () => {
+    const { sim, client } = ctx;
+    const action = await tcAction(client, '00:00:20:00');
+    const id = columnId(2);
+    sim.model.moveColumn(2, 4);
+    const r = await fireCue(client, sender, { ...action, columnId: 424242 });
+    assert.equal(r.ok, true);
+    assert.deepEqual(posts(), [`/composition/columns/by-id/${id}/connect`]);
+    assert.equal(sim.model.composition.columns[3].connected.value, 'Connected');
+  });
+
+  const refusals: Array<[string, (clipId: string) => void, RegExp | string]> = [
+    ['its clip was renamed since the poll', (id) => ctx.sim.model.rename(id, '00:00:21:00'), SOURCE_GONE],
+    ['its clip was moved to another layer', () => ctx.sim.model.swapCells(1, 2, 2, 3), SOURCE_GONE],
+    ['another clip now carries its timecode', () => ctx.sim.model.rename(String(clipOf(ctx.sim, 1, 3).id), '00:00:20:00'), /00:00:20:00.*2、3/],
+    ['its layer is gone', () => {
+      ctx.sim.model.composition.layers.shift();
+      ctx.sim.model.touch();
+    }, '選定的 TC Layer 已不存在，請重新選擇。'],
+  ];
+  for (const [name, change, error] of refusals) {
+    it(`connects nothing when ${name}`, async () => {
+      const { client } = ctx;
+      const action = await tcAction(client, '00:00:20:00');
+      change(String(action.tcSource!.clipId));
+      const r = await fireCue(client, sender, action);
+      assert.equal(r.ok, false);
+      assert.equal(r.status, 0);
+      if (typeof error === 'string') assert.equal(r.error, error);
+      else assert.match(r.error ?? '', error);
+      assert.deepEqual(posts(), []);
+    });
+  }
+
+  const badSources: unknown[] = [null, {}, { layerId: null, clipId: 1, tc: '00:00:20:00' }, { layerId: 1, clipId: 1, tc: 5 }];
+  for (const tcSource of badSources) {
+    it(`refuses the source ${JSON.stringify(tcSource)} without reading Arena`, async () => {
+      const r = await fireCue(ctx.client, sender, { type: 'column', column: 2, columnId: 1, tcSource });
+      assert.deepEqual([r.ok, r.status, r.error], [false, 0, NO_SOURCE]);
+      assert.equal(ctx.sim.log.length, 0);
+    });
+  }
+
+  it('answers a failed read with its status, and a composition that is not one with the scan error', async () => {
+    const { sim, client } = ctx;
+    const action = await tcAction(client, '00:00:20:00');
+    sim.fault({ path: '/composition', status: 503, body: 'busy', contentType: 'text/plain' });
+    assert.deepEqual((({ ok, status, error }) => ({ ok, status, error }))(await fireCue(client, sender, action)), {
+      ok: false,
+      status: 503,
+      error: NO_READ,
+    });
+    for (const body of ['"text"', '{"layers":{"0":{}}}', `{"layers":${'['.repeat(50_000)}${']'.repeat(50_000)}}`]) {
+      sim.fault({ path: '/composition', status: 200, body });
+      const r = await fireCue(client, sender, action);
+      assert.deepEqual([r.ok, r.error], [false, '選定的 TC Layer 已不存在，請重新選擇。']);
+    }
+    assert.deepEqual(posts(), []);
+  });
+
+  it('uses a large poll younger than a second, and reads again after it', async () => {
+    const { sim, client, clock } = ctx;
+    sim.setComposition(largeComposition(LARGE_COMPOSITION_BYTES));
+    const action = await tcAction(client, '00:00:20:00');
+    const reads = () => sim.log.filter((l) => l.method === 'GET').length;
+    sim.model.rename(String(action.tcSource!.clipId), 'renamed in Arena');
+    clock.now = 999;
+    assert.equal((await fireCue(client, sender, action)).ok, true, 'the young poll still shows the clip');
+    assert.equal(reads(), 1);
+    clock.now = 1500;
+    assert.equal((await fireCue(client, sender, action)).error, SOURCE_GONE);
+    assert.equal(reads(), 2);
+  });
+});
+
+describe('fire: supersession while a verified fire waits', () => {
+  const ctx = useSim();
+  const posts = () => ctx.sim.log.filter((l) => l.method === 'POST').map((l) => l.path);
+
+  async function waitingFire(client: ArenaClient, action: ColumnAction) {
+    ctx.sim.fault({ path: '/composition', delayMs: 80 });
+    const arrived = ctx.sim.nextRequest('GET', '/composition');
+    const fire = fireCue(client, sender, action);
+    await arrived;
+    return { fire }; // wrapped, or awaiting this would wait for the fire itself
+  }
+
+  it('of two TC Layer cues 10 ms apart only the newer connects', async () => {
+    const { sim, client } = ctx;
+    const first = await tcAction(client, '00:00:10:00');
+    const second = await tcAction(client, '00:00:20:00');
+    sim.log.length = 0;
+    const { fire: older } = await waitingFire(client, first);
+    await new Promise((r) => setTimeout(r, 10));
+    const newer = await fireCue(client, sender, second);
+    const stale = await older;
+    assert.equal(newer.ok, true);
+    assert.deepEqual([stale.ok, stale.status, stale.error], [false, 0, STALE]);
+    assert.ok((stale.ms ?? 0) >= 80, 'the answer counts the wait');
+    assert.deepEqual(posts(), [`/composition/columns/by-id/${sim.model.composition.columns[1].id}/connect`]);
+  });
+
+  const supersede: Array<[string, (c: ArenaClient) => unknown]> = [
+    ['a configure', (c) => c.configure({ port: ctx.sim.port })],
+    ['a cancel', (c) => c.cancelPending()],
+    ['a plain column fire', (c) => fireCue(c, sender, { type: 'column', column: 4 })],
+    ['a timecode write', (c) => c.setClipTimecode({ layerId: 1, clipId: 1, tc: '' })],
+  ];
+  for (const [name, act] of supersede) {
+    it(`gives up when ${name} comes during the wait`, async () => {
+      const { client } = ctx;
+      const action = await tcAction(client, '00:00:10:00');
+      const { fire } = await waitingFire(client, action);
+      await act(client);
+      assert.equal((await fire).error, STALE);
+      assert.ok(!posts().some((p) => p.includes('/by-id/')));
+    });
+  }
+});

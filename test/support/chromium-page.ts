@@ -1,0 +1,86 @@
+// Real Chromium for page tests: Debian's chromium under playwright-core, with
+// pages served by request interception on a fixed loopback origin (a secure
+// context, no listening socket).
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const TEST_ORIGIN = 'http://localhost';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.map': 'application/json',
+};
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean) as string[];
+  const found = candidates.find((p) => existsSync(p));
+  if (!found) throw new Error('chromium not found: install Debian chromium (tools/install-system-deps.sh) or set CHROMIUM_PATH');
+  return found;
+}
+
+export interface TestPageOptions {
+  /** Files by URL path ("/index.html"), as text or bytes. */
+  files?: Record<string, string | Uint8Array>;
+  /** A folder served under "/" after `files`. */
+  root?: string;
+  /** A WAV file fed as the fake microphone. */
+  fakeAudioCapture?: string;
+  args?: string[];
+}
+
+export interface TestPage {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function openTestPage(options: TestPageOptions = {}): Promise<TestPage> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    ...(options.fakeAudioCapture
+      ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${options.fakeAudioCapture}`]
+      : []),
+    ...(options.args ?? []),
+  ];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const context = await browser.newContext();
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== TEST_ORIGIN) return route.abort();
+    const path = url.pathname === '/' ? '/index.html' : decodeURIComponent(url.pathname);
+    let body: string | Uint8Array | undefined = options.files?.[path];
+    if (body === undefined && options.root) {
+      const file = normalize(join(options.root, path));
+      if (file.startsWith(normalize(options.root)) && existsSync(file) && statSync(file).isFile()) body = readFileSync(file);
+    }
+    if (body === undefined) return route.fulfill({ status: 404, body: 'not found' });
+    return route.fulfill({ status: 200, contentType: TYPES[extname(path)] ?? 'application/octet-stream', body: Buffer.from(body) });
+  });
+  const page = await context.newPage();
+  return {
+    browser,
+    context,
+    page,
+    close: async () => {
+      await browser.close();
+    },
+  };
+}
