@@ -82,6 +82,14 @@ describe('every catalogue', () => {
           .map(([k, v]) => `${JSON.stringify(k)} → ${JSON.stringify(v)}`);
         assert.deepEqual(wrong, []);
       });
+
+      it('keeps as many line breaks as the key', () => {
+        const breaks = (text: string) => text.split('\n').length;
+        const wrong = Object.entries(catalog ?? {})
+          .filter(([k, v]) => breaks(k) !== breaks(v))
+          .map(([k, v]) => `${JSON.stringify(k)} → ${JSON.stringify(v)}`);
+        assert.deepEqual(wrong, []);
+      });
     });
   }
 });
