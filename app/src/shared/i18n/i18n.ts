@@ -1,6 +1,7 @@
 // Interface-text lookup. The Traditional Chinese source text is the key; each
 // process (main, page, worker) holds its own current language.
 import { en } from './catalogs/en';
+import { zhHans } from './catalogs/zh-Hans';
 
 export type LocaleCode = 'zh-Hant' | 'zh-Hans' | 'en' | 'ja' | 'ko';
 
@@ -21,7 +22,7 @@ export const LOCALES: readonly LocaleInfo[] = [
   { code: 'ko', name: '한국어' },
 ];
 
-export const CATALOGS: Readonly<Partial<Record<LocaleCode, Catalog>>> = { en };
+export const CATALOGS: Readonly<Partial<Record<LocaleCode, Catalog>>> = { en, 'zh-Hans': zhHans };
 
 let current: LocaleCode = SOURCE_LOCALE;
 let catalog: Catalog | undefined;
