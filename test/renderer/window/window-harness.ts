@@ -3,14 +3,18 @@
 // binding, with the Arena simulator over real HTTP. Only the native shell is
 // the in-memory one. Uses the build output of `npm test` (or `npm run build`).
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startApplication, type RunningApp } from '../../../app/src/main/app/lifecycle';
 import { AUTOSAVE_FILE } from '../../../app/src/main/app/show-files';
-import { arenaService, receptionHistoryService } from '../../../app/src/main/app/store-services';
+import { receptionHistoryService } from '../../../app/src/main/app/store-services';
+import { ArenaClient } from '../../../app/src/main/arena/arena-client';
+import { createArenaService } from '../../../app/src/main/arena/arena-service';
+import { AnswerParts } from '../../../app/src/main/shell/chromium/answer-parts';
 import type { BridgeInit } from '../../../app/src/shared/bridge/bridge-protocol';
+import { HOST_BINDING, HOST_INIT_GLOBAL, type HostMessage, type HostPageInit } from '../../../app/src/shared/bridge/host-protocol';
 import { type ArenaComposition, buildComposition, type CompositionLayout } from '../../../tools/arena-sim/composition-model';
 import { type ArenaSim, startArenaSim } from '../../../tools/arena-sim/server';
 import { openTestPage, type TestPage } from '../../support/chromium-page';
@@ -19,6 +23,7 @@ import { tempDir } from '../../support/temp-dir';
 
 export const PAGE_URL = 'http://localhost/window/index.html';
 const RENDERER = 'dist/renderer';
+const HOST_SCRIPT = join(RENDERER, 'host-bridge', 'host-bridge.js');
 
 /** Bottom layer is the TC Layer. */
 export const TC_SHOW: CompositionLayout = {
@@ -49,6 +54,9 @@ export interface WindowHarness {
   sim: ArenaSim;
   shell: FakeShell;
   app: RunningApp;
+  /** The main process's Arena client. */
+  client: ArenaClient;
+  userData: string;
   /** Bridge requests the page made, in order. */
   requests: string[];
   /** Log messages, newest first. */
@@ -73,41 +81,42 @@ export async function openWindow(options: WindowOptions = {}): Promise<WindowHar
   await writeFile(join(userData, AUTOSAVE_FILE), JSON.stringify({ path: options.showPath ?? null, show }));
 
   const shell = new FakeShell({ switches: { 'user-data-dir': userData }, languages: [options.language ?? 'en-US'] });
-  const app = await startApplication(shell, { iconPath: '/icon.png', services: [arenaService, receptionHistoryService] });
+  const client = new ArenaClient();
+  const app = await startApplication(shell, {
+    iconPath: '/icon.png',
+    services: [({ state }) => createArenaService({ state, client }), receptionHistoryService],
+  });
   shell.becomeReady();
   await app.ready;
   const init: BridgeInit = app.bridge.init();
 
   let browser: TestPage | null = null;
   try {
-    browser = await openTestPage({ root: RENDERER, fakeAudioCapture: options.fakeAudioCapture });
+    // Without a file the fake devices still answer, so no source start waits on a prompt.
+    const fakeDevices = options.fakeAudioCapture ? [] : ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+    browser = await openTestPage({ root: RENDERER, fakeAudioCapture: options.fakeAudioCapture, args: fakeDevices });
     const { page } = browser;
     const requests: string[] = [];
-    await page.exposeFunction('__corvantTestBridge', (name: string, args: unknown[]) => {
-      requests.push(name);
-      return shell.request(name, args);
+    // The page gets its bridge from the host's own page script, and its answers as the host sends them.
+    const parts = new AnswerParts();
+    await browser.context.exposeBinding(HOST_BINDING, async (_source, message: HostMessage) => {
+      if (message.kind === 'request') {
+        requests.push(message.name);
+        return parts.answer(await shell.request(message.name, message.args));
+      }
+      if (message.kind === 'answerPart') return parts.part(message.id, message.index);
+      return undefined;
     });
-    // As text: the test loader would wrap functions written here in helpers the page lacks.
-    await page.addInitScript(`(() => {
-      const init = ${JSON.stringify(init)};
-      const prefs = ${JSON.stringify(options.prefs ?? {})};
-      const send = globalThis.__corvantTestBridge;
-      let menu;
-      const api = { locale: init.locale, platform: init.platform, onMenu: (listener) => void (menu = listener) };
-      for (const name of init.operations) {
-        api[name] = async (...args) => {
-          const answer = await send(name, args);
-          if (answer.ok) return answer.value;
-          throw new Error(answer.error);
-        };
-      }
-      globalThis.api = Object.freeze(api);
-      globalThis.__corvantMenu = (word) => menu && menu(word);
-      if (!sessionStorage.getItem('prefs-set')) {
-        for (const [key, value] of Object.entries(prefs)) localStorage.setItem('pref.' + key, value);
-        sessionStorage.setItem('prefs-set', '1');
-      }
-    })();`);
+    const hostInit: HostPageInit = { bridge: init, accelerators: [] };
+    const prefs = JSON.stringify(options.prefs ?? {});
+    await page.addInitScript({
+      content: `globalThis[${JSON.stringify(HOST_INIT_GLOBAL)}] = ${JSON.stringify(hostInit)};
+if (!sessionStorage.getItem('prefs-set')) {
+  for (const [key, value] of Object.entries(${prefs})) localStorage.setItem('pref.' + key, value);
+  sessionStorage.setItem('prefs-set', '1');
+}
+${readFileSync(HOST_SCRIPT, 'utf8')}`,
+    });
     if (process.env.WINDOW_TEST_CONSOLE) {
       page.on('console', (m) => console.log(`page ${m.type()}: ${m.text()}`));
       page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
@@ -122,6 +131,8 @@ export async function openWindow(options: WindowOptions = {}): Promise<WindowHar
       sim,
       shell,
       app,
+      client,
+      userData,
       requests,
       logLines,
       async waitForLog(pattern, timeout = 10000) {

@@ -5,7 +5,9 @@
 // hands menu accelerators to the host.
 import type { BridgeAnswer } from '../../shared/bridge/bridge-protocol';
 import {
+  BYTES_KEY,
   canonicalAccelerator,
+  type HostAnswer,
   HOST_BINDING,
   HOST_CONTROL_KEY,
   HOST_INIT_GLOBAL,
@@ -21,9 +23,41 @@ const init = scope[HOST_INIT_GLOBAL] as HostPageInit;
 delete scope[HOST_BINDING];
 delete scope[HOST_INIT_GLOBAL];
 
+function bytesOf(base64: string): Uint8Array {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+function parseAnswer(text: string): BridgeAnswer {
+  if (!text.includes(`"${BYTES_KEY}"`)) return JSON.parse(text) as BridgeAnswer;
+  return JSON.parse(text, (_key, value: unknown) => {
+    const record = value as Record<string, unknown> | null;
+    if (record && typeof record === 'object' && typeof record[BYTES_KEY] === 'string' && Object.keys(record).length === 1) {
+      return bytesOf(record[BYTES_KEY] as string);
+    }
+    return value;
+  }) as BridgeAnswer;
+}
+
+/** One request; a long answer arrives part by part, each in a task of its own. */
+async function invoke(name: string, args: unknown[]): Promise<BridgeAnswer> {
+  const first = (await send({ kind: 'request', name, args })) as HostAnswer;
+  let text = first.text;
+  if (first.id !== undefined) {
+    for (let index = 1; text.length < (first.length ?? 0); index++) {
+      const part = (await send({ kind: 'answerPart', id: first.id, index })) as string;
+      if (!part) return { ok: false, error: `${name}: the answer was lost` };
+      text += part;
+    }
+  }
+  return parseAnswer(text);
+}
+
 let menuListener: ((word: string) => void) | undefined;
 const api = createPageApi(init.bridge, {
-  invoke: (name, args) => send({ kind: 'request', name, args }) as Promise<BridgeAnswer>,
+  invoke,
   onMenu: (listener) => (menuListener = listener),
 });
 Object.defineProperty(globalThis, 'api', { value: api, enumerable: true });

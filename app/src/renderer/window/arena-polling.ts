@@ -82,7 +82,9 @@ export function createArenaPolling(win: WindowController, elements: PollingEleme
     if (win.compBusy) return;
     win.compBusy = true;
     try {
+      performance.mark('comp-ask');
       const answer = await api.composition().catch(() => null);
+      performance.mark('comp-answer');
       // A failed or empty read changes nothing: only an offline poll clears the picture.
       if (!answer?.ok || !answer.data) return;
       const next = answer.data as CompositionSummary;
@@ -94,7 +96,7 @@ export function createArenaPolling(win: WindowController, elements: PollingEleme
       if (cuesChanged) win.engine.setCues(ops.activeCues(), state.base);
       const rebuild = change.kind === 'structure' || cuesChanged || state.renderedBase !== state.base;
       state.renderedBase = state.base;
-      if (rebuild || state.gridStale) ops.renderGrid();
+      if (rebuild || state.gridStale) { performance.mark('pre-grid'); ops.renderGrid(); performance.mark('post-grid'); }
       else if (change.kind === 'connected') {
         grid.patchConnectedCells(change.connected);
         grid.patchThumbnails(change.thumbnails);

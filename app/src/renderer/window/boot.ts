@@ -13,7 +13,7 @@ import { createLiveInput, createLTCOutput } from './audio-sources';
 import { createCompositionGrid } from './composition-grid';
 import type { LogKind, WindowController, WindowOps } from './controller';
 import { byId } from './el';
-import { placeIcon } from './icons';
+import { iconImageURL, placeIcon } from './icons';
 import { setupKeepOnTop } from './keep-on-top';
 import { createLog, setupLogPanel } from './log';
 import { pageApi } from './page-api';
@@ -110,6 +110,7 @@ export function buildPage(): WindowController {
   };
 
   setupTheme(win);
+  document.documentElement.style.setProperty('--icon-image', iconImageURL('image'));
   const readout = createReadout(
     win,
     {

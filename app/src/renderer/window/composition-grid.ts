@@ -1,7 +1,7 @@
 // Arena's composition as a grid: a column per Arena column, a row per layer
-// with Arena's top layer at the top. A rebuild of a large composition is built
-// in slices between other tasks, so LTC frames keep being handled while it
-// builds; the finished grid replaces the old one in one step. Between
+// with Arena's top layer at the top. A rebuild shows at once the blocks of
+// columns in view; the others are filled one block per task afterwards, so a
+// composition of thousands of cells never holds up the LTC frames. Between
 // rebuilds single cells are patched (live marks, pictures).
 import type { ClipSummary, CompositionSummary, LayerSummary } from '../../shared/arena/composition';
 import type { ClipAction, ColumnAction, CueAction } from '../../shared/core/show';
@@ -9,15 +9,13 @@ import { arenaIdText, clipIsLive, type ConnectedChange, type ThumbnailChange } f
 import { t } from '../../shared/i18n/i18n';
 import type { WindowController } from './controller';
 import { el } from './el';
-import { iconElement } from './icons';
 import type { ThumbEntry } from './window-state';
 
 /** Drag data of a timecode cell. */
 export const TC_DRAG_TYPE = 'application/x-corvant-tc';
-/** About this many cells are built per task. */
-export const CELLS_PER_SLICE = 600;
-/** Columns per block; blocks off screen are skipped by the renderer until scrolled to. */
-export const BLOCK_COLUMNS = 20;
+/** Columns per block: the unit that is built in one task and skipped by the renderer while off screen. */
+export const BLOCK_COLUMNS = 10;
+const DEFAULT_CELL_WIDTH = 112;
 
 export const cellKey = (layer: number, clip: number) => `${layer}:${clip}`;
 export const clipThumbKey = (clip: Pick<ClipSummary, 'id' | 'thumbUpdated'>) => `${String(clip.id)}:${String(clip.thumbUpdated)}`;
@@ -47,9 +45,32 @@ export interface GridElements {
   deckBar: HTMLElement;
 }
 
+/** What every cell of one rebuild reads, worked out once per rebuild. */
+interface BuildContext {
+  comp: CompositionSummary;
+  tcMode: boolean;
+  tcLayerId: string | null;
+  scanLayer: LayerSummary | null;
+  selectedAction: CueAction | null;
+  pasteReady: boolean;
+  captureText: string;
+  cellHint: string;
+  tcRowHint: string;
+  addTitle: string;
+}
+
+interface Block {
+  first: number;
+  last: number;
+  element: HTMLElement;
+  filled: boolean;
+}
+
 interface BuiltGrid {
   table: HTMLElement;
-  /** Clip buttons by 1-based layer and clip position. */
+  context: BuildContext;
+  blocks: Block[];
+  /** Clip buttons and pictures by cell key, of the blocks filled so far. */
   buttons: Map<string, HTMLElement>;
   images: Map<string, HTMLImageElement>;
 }
@@ -60,7 +81,7 @@ export interface CompositionGrid {
   patchThumbnails(changes: readonly ThumbnailChange[]): void;
   /** A picture arrived for a position: shown when it is of the clip the cell shows. */
   showThumbnail(key: string, entry: ThumbEntry): void;
-  /** Settles when no rebuild is under way (for the callers that must see the finished grid). */
+  /** Settles once every block of the shown grid is filled. */
   settled(): Promise<void>;
 }
 
@@ -75,16 +96,24 @@ function nextTask(): Promise<void> {
   });
 }
 
+function isColumnAction(action: CueAction | null): action is ColumnAction {
+  return action?.type === 'column';
+}
+
+function isClipAction(action: CueAction | null): action is ClipAction {
+  return action?.type === 'clip';
+}
+
 export function createCompositionGrid(win: WindowController, elements: GridElements): CompositionGrid {
   const { state, ops } = win;
+  const root = elements.root;
   let shown: BuiltGrid | null = null;
-  let building: BuiltGrid | null = null;
   let generation = 0;
-  let idle: Promise<void> = Promise.resolve();
+  let filling: Promise<void> = Promise.resolve();
 
   function isTCEditorFocused(): boolean {
     const focused = document.activeElement;
-    return !!focused && elements.root.contains(focused) && !!focused.closest('.tc-editor');
+    return !!focused && root.contains(focused) && !!focused.closest('.tc-editor');
   }
 
   function renderDecks(comp: CompositionSummary | null): void {
@@ -101,156 +130,196 @@ export function createCompositionGrid(win: WindowController, elements: GridEleme
   }
 
   function renderGrid(): void {
-    const gen = ++generation;
-    building = null;
-    const scanLayer = state.scan.layer;
-    const scanClipIds = new Set((scanLayer?.clips ?? []).map((c) => arenaIdText(c.id)).filter((id): id is string => id !== null));
+    const scanClipIds = new Set((state.scan.layer?.clips ?? []).map((c) => arenaIdText(c.id)).filter((id): id is string => id !== null));
     for (const id of state.selectedTC) if (!scanClipIds.has(id)) state.selectedTC.delete(id);
-
     const comp = state.comp;
     renderDecks(comp);
     if (!comp) {
-      elements.root.replaceChildren();
+      generation += 1;
+      root.replaceChildren();
       shown = null;
       state.gridStale = false;
       return;
     }
+    // A rebuild would destroy typed text, focus or a drag: the next refresh retries.
     if (isTCEditorFocused() || state.draggingTC) {
       state.gridStale = true;
       return;
     }
     state.gridStale = false;
-    idle = build(gen, comp);
+    const gen = ++generation;
+    const grid = buildTable(comp);
+    const order = fillOrder(grid);
+    const inView = order.splice(0, visibleBlockCount());
+    for (const block of inView) fillBlock(grid, block);
+    root.replaceChildren(grid.table);
+    shown = grid;
+    ops.renderTCSelection();
+    filling = (async () => {
+      for (const block of order) {
+        await nextTask();
+        if (gen !== generation) return;
+        fillBlock(grid, block);
+      }
+    })();
   }
 
-  async function build(gen: number, comp: CompositionSummary): Promise<void> {
+  function cellWidth(): number {
+    return parseFloat(getComputedStyle(root).getPropertyValue('--cell-w')) || DEFAULT_CELL_WIDTH;
+  }
+
+  function visibleBlockCount(): number {
+    return Math.max(1, Math.ceil(root.clientWidth / (cellWidth() * BLOCK_COLUMNS)) + 1);
+  }
+
+  /** Blocks nearest the current scroll position first. */
+  function fillOrder(grid: BuiltGrid): Block[] {
+    const firstInView = Math.floor(root.scrollLeft / (cellWidth() * BLOCK_COLUMNS));
+    return grid.blocks
+      .map((block, i) => ({ block, distance: i >= firstInView ? i - firstInView : firstInView - i + 0.5 }))
+      .sort((a, b) => a.distance - b.distance)
+      .map((entry) => entry.block);
+  }
+
+  function buildTable(comp: CompositionSummary): BuiltGrid {
     const tcMode = state.show.tcScan.enabled;
-    const tcLayerId = tcMode && state.show.tcScan.layerId !== null ? String(state.show.tcScan.layerId) : null;
-    const scanLayer = state.scan.layer;
-    const selectedAction = ops.activeCues().find((c) => c.id === state.selectedId)?.action ?? null;
-    const captureColumn = ops.captureColumn();
     const pasteReady = state.pasteReady;
-    const columnCount = Math.max(comp.columns.length, ...comp.layers.map((l) => l.clips.length), 0);
-    const layersTopFirst = [...comp.layers].reverse();
-    const grid: BuiltGrid = { table: el('div', { class: 'grid-table' }), buttons: new Map(), images: new Map() };
-    building = grid;
-    grid.table.style.setProperty('--rows', String(layersTopFirst.length));
-    grid.table.classList.toggle('paste-waiting', tcMode && pasteReady);
+    const context: BuildContext = {
+      comp,
+      tcMode,
+      tcLayerId: tcMode && state.show.tcScan.layerId !== null ? String(state.show.tcScan.layerId) : null,
+      scanLayer: state.scan.layer,
+      selectedAction: ops.activeCues().find((c) => c.id === state.selectedId)?.action ?? null,
+      pasteReady,
+      captureText: state.captureText,
+      cellHint: tcMode ? (pasteReady ? t('請點指定 TC Layer 的紅色貼入格') : t('選取此欄；不會播放')) : t('選取的 cue 改成觸發這格'),
+      tcRowHint: tcMode && pasteReady ? t('點一下貼入已取 TC（不播放）') : '',
+      addTitle: t('在目前時間新增一列，觸發這格'),
+    };
+    const table = el('div', { class: 'grid-table' });
+    table.style.setProperty('--rows', String(comp.layers.length));
+    table.classList.toggle('paste-waiting', tcMode && pasteReady);
+    const grid: BuiltGrid = { table, context, blocks: [], buttons: new Map(), images: new Map() };
 
-    const columnHint = tcMode
-      ? pasteReady
-        ? t('請點指定 TC Layer 的紅色貼入格')
-        : t('選取此欄；播放旁取 TC 後點紅色 TC 格貼入')
-      : '';
-    const cellHint = (onTCRow: boolean) =>
-      tcMode ? (pasteReady ? (onTCRow ? t('點一下貼入已取 TC（不播放）') : t('請點指定 TC Layer 的紅色貼入格')) : t('選取此欄；不會播放')) : t('選取的 cue 改成觸發這格');
-    const addTitle = t('在目前時間新增一列，觸發這格');
-
-    // Layer headers, sticky at the left.
+    // Layer headers, sticky at the left; the top layer first.
     const heads = el('div', { class: 'grid-heads' }, el('div', { class: 'grid-corner' }));
-    for (const layer of layersTopFirst) {
-      const isTC = tcLayerId !== null && arenaIdText(layer.id) === tcLayerId;
-      const name = layer.name || t('第 {index} 層', { index: layer.index });
+    for (let l = comp.layers.length - 1; l >= 0; l--) {
+      const layer = comp.layers[l];
+      const isTC = isTCLayer(context, layer);
       heads.append(
         el(
           'div',
           { class: isTC ? 'layer-head tc-row' : 'layer-head', title: layer.name || undefined, data: { layer: String(layer.index) } },
-          el('span', { class: 'layer-name' }, name),
+          el('span', { class: 'layer-name' }, layer.name || t('第 {index} 層', { index: layer.index })),
           isTC ? el('span', { class: 'tc-row-label' }, t('TC 貼入層')) : null,
         ),
       );
     }
-    grid.table.append(heads);
+    table.append(heads);
 
-    const scanClipAt = (p: number) => scanLayer?.clips[p - 1];
-    let sinceYield = 0;
+    const columnCount = Math.max(comp.columns.length, ...comp.layers.map((l) => l.clips.length), 0);
     for (let first = 1; first <= columnCount; first += BLOCK_COLUMNS) {
       const last = Math.min(columnCount, first + BLOCK_COLUMNS - 1);
-      const block = el('div', { class: 'grid-block' });
-      block.style.setProperty('--block-cols', String(last - first + 1));
-      for (let n = first; n <= last; n++) {
-        const column = comp.columns[n - 1];
-        const assigned = isColumnAction(selectedAction) && selectedAction.column === n;
-        const title = tcMode ? t('第 {column} 欄 · {hint}', { column: n, hint: columnHint }) : t('選取的 cue 改成觸發第 {column} 欄（整欄）', { column: n });
-        const classes = ['col-head'];
-        if (captureColumn === n) classes.push('picked');
-        if (assigned) classes.push('assigned');
-        block.append(el('div', { class: classes.join(' '), title, data: { col: String(n) } }, column?.name || String(n)));
-      }
-      for (const layer of layersTopFirst) {
-        const isTC = tcLayerId !== null && arenaIdText(layer.id) === tcLayerId;
-        for (let p = first; p <= last; p++) {
-          block.append(buildCell(grid, layer, p, isTC, tcMode, pasteReady, selectedAction, cellHint(isTC), addTitle, scanClipAt(p)));
-        }
-        sinceYield += last - first + 1;
-      }
-      grid.table.append(block);
-      if (sinceYield >= CELLS_PER_SLICE && last < columnCount) {
-        sinceYield = 0;
-        await nextTask();
-        if (gen !== generation) return;
-      }
+      const element = el('div', { class: 'grid-block' });
+      element.style.setProperty('--block-cols', String(last - first + 1));
+      grid.blocks.push({ first, last, element, filled: false });
+      table.append(element);
     }
-    if (gen !== generation) return;
-    building = null;
-    elements.root.replaceChildren(grid.table);
-    shown = grid;
-    ops.renderTCSelection();
+    return grid;
   }
 
-  function buildCell(
-    grid: BuiltGrid,
-    layer: LayerSummary,
-    p: number,
-    isTC: boolean,
-    tcMode: boolean,
-    pasteReady: boolean,
-    selectedAction: CueAction | null,
-    hint: string,
-    addTitle: string,
-    scanClip: ClipSummary | undefined,
-  ): HTMLElement {
-    const clip = layer.clips[p - 1];
+  function isTCLayer(context: BuildContext, layer: LayerSummary): boolean {
+    return context.tcLayerId !== null && arenaIdText(layer.id) === context.tcLayerId;
+  }
+
+  function fillBlock(grid: BuiltGrid, block: Block): void {
+    if (block.filled) return;
+    block.filled = true;
+    const { context } = grid;
+    const { comp, tcMode, selectedAction } = context;
+    const captureColumn = ops.captureColumn();
+    const columnHint = tcMode ? (context.pasteReady ? t('請點指定 TC Layer 的紅色貼入格') : t('選取此欄；播放旁取 TC 後點紅色 TC 格貼入')) : '';
+    const parts = document.createDocumentFragment();
+    for (let n = block.first; n <= block.last; n++) {
+      const head = document.createElement('div');
+      head.className = 'col-head';
+      if (captureColumn === n) head.classList.add('picked');
+      if (isColumnAction(selectedAction) && selectedAction.column === n) head.classList.add('assigned');
+      head.dataset.col = String(n);
+      head.title = tcMode ? t('第 {column} 欄 · {hint}', { column: n, hint: columnHint }) : t('選取的 cue 改成觸發第 {column} 欄（整欄）', { column: n });
+      head.textContent = comp.columns[n - 1]?.name || String(n);
+      parts.append(head);
+    }
+    for (let l = comp.layers.length - 1; l >= 0; l--) {
+      const layer = comp.layers[l];
+      const isTC = isTCLayer(context, layer);
+      for (let p = block.first; p <= block.last; p++) parts.append(buildCell(grid, layer, p, isTC));
+    }
+    block.element.append(parts);
+  }
+
+  /** The clip as Arena has it now, while it is still the one the grid was built with (live state and picture move between rebuilds). */
+  function currentClip(layer: LayerSummary, p: number): ClipSummary | undefined {
+    const built = layer.clips[p - 1];
+    const now = state.comp?.layers[layer.index - 1]?.clips[p - 1];
+    return built && now && now.id === built.id ? now : built;
+  }
+
+  function buildCell(grid: BuiltGrid, layer: LayerSummary, p: number, isTC: boolean): HTMLElement {
+    const { context } = grid;
+    const clip = currentClip(layer, p);
+    const key = cellKey(layer.index, p);
     const hasMedia = !!clip?.hasMedia;
-    const classes = ['clip'];
-    if (!clip || !hasMedia) classes.push('empty');
-    if (clip && clipIsLive(clip.connected)) classes.push('live');
-    if (isClipAction(selectedAction) && selectedAction.layer === layer.index && selectedAction.clip === p) classes.push('assigned');
+    const cell = document.createElement('div');
+    cell.className = isTC ? 'cell tc-row' : 'cell';
+    cell.dataset.layer = String(layer.index);
+    cell.dataset.col = String(p);
+    const scanClip = context.scanLayer?.clips[p - 1];
+    if (context.tcMode && scanClip && arenaIdText(scanClip.id) !== null) cell.dataset.drop = '1';
+
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'clip';
+    if (!clip || !hasMedia) button.classList.add('empty');
+    if (clip && clipIsLive(clip.connected)) button.classList.add('live');
+    const action = context.selectedAction;
+    if (isClipAction(action) && action.layer === layer.index && action.clip === p) button.classList.add('assigned');
     const position = t('第 {layer} 層 第 {column} 格', { layer: layer.index, column: p });
-    const title = `${clip?.name ? `${position} · ${clip.name}` : position}\n${hint}`;
-    let picture: Node;
+    button.title = `${clip?.name ? `${position} · ${clip.name}` : position}\n${isTC && context.tcRowHint ? context.tcRowHint : context.cellHint}`;
     if (hasMedia) {
       const img = thumbImg(win, layer.index, p, 'cell');
-      grid.images.set(cellKey(layer.index, p), img);
-      picture = img;
+      grid.images.set(key, img);
+      button.append(img);
     } else {
-      picture = el('span', { class: 'thumb thumb-cell placeholder' }, iconElement('image'));
+      // The image icon as a masked box: an inline drawing per cell costs far more to render.
+      const placeholder = document.createElement('span');
+      placeholder.className = 'thumb thumb-cell placeholder';
+      button.append(placeholder);
     }
-    const name = clip?.name ? clip.name : hasMedia ? '' : '—';
-    const button = el(
-      'button',
-      { class: classes.join(' '), type: 'button', title },
-      picture,
-      el('span', { class: 'clip-name' }, name),
-      tcMode ? null : el('span', { class: 'add-corner', title: addTitle, 'aria-label': addTitle }, '+'),
-    );
-    grid.buttons.set(cellKey(layer.index, p), button);
-    const cellClasses = isTC ? 'cell tc-row' : 'cell';
-    const dropZone = tcMode && scanClip !== undefined && arenaIdText(scanClip.id) !== null;
-    const cell = el('div', { class: cellClasses, data: { layer: String(layer.index), col: String(p), ...(dropZone ? { drop: '1' } : {}) } }, button);
+    const name = document.createElement('span');
+    name.className = 'clip-name';
+    name.textContent = clip?.name ? clip.name : hasMedia ? '' : '—';
+    button.append(name);
+    if (!context.tcMode) {
+      const add = document.createElement('span');
+      add.className = 'add-corner';
+      add.title = context.addTitle;
+      add.setAttribute('aria-label', context.addTitle);
+      add.textContent = '+';
+      button.append(add);
+    }
+    grid.buttons.set(key, button);
+    cell.append(button);
+
     if (isTC && clip && arenaIdText(clip.id) !== null) {
       const editor = ops.tcCellEditor(layer, clip);
       if (editor) cell.append(editor);
-      if (pasteReady) {
+      if (context.pasteReady) {
         cell.append(
           el(
             'button',
-            {
-              class: 'paste-target',
-              type: 'button',
-              title: t('將已取 TC 寫入 {layer} 第 {column} 欄；不播放素材', { layer: layer.name, column: p }),
-            },
-            t('貼入此格 · {tc}', { tc: state.captureText }),
+            { class: 'paste-target', type: 'button', title: t('將已取 TC 寫入 {layer} 第 {column} 欄；不播放素材', { layer: layer.name, column: p }) },
+            t('貼入此格 · {tc}', { tc: context.captureText }),
           ),
         );
       }
@@ -258,43 +327,33 @@ export function createCompositionGrid(win: WindowController, elements: GridEleme
     return cell;
   }
 
-  function forEachGrid(run: (grid: BuiltGrid) => void): void {
-    if (shown) run(shown);
-    if (building) run(building);
-  }
-
   function patchConnectedCells(changes: readonly ConnectedChange[]): void {
-    forEachGrid((grid) => {
-      for (const change of changes) grid.buttons.get(cellKey(change.layer, change.clip))?.classList.toggle('live', clipIsLive(change.connected));
-    });
+    if (!shown) return;
+    for (const change of changes) shown.buttons.get(cellKey(change.layer, change.clip))?.classList.toggle('live', clipIsLive(change.connected));
   }
 
   function patchThumbnails(changes: readonly ThumbnailChange[]): void {
-    forEachGrid((grid) => {
-      for (const change of changes) {
-        const key = cellKey(change.layer, change.clip);
-        const img = grid.images.get(key);
-        const clip = state.comp?.layers[change.layer - 1]?.clips[change.clip - 1];
-        if (!img || !clip) continue;
-        const wanted = clipThumbKey(clip);
-        if (img.dataset.thumbKey === wanted) continue;
-        img.dataset.thumbKey = wanted;
-        const cached = state.thumbs.get(key);
-        if (cached?.key === wanted) img.src = cached.url;
-        else img.removeAttribute('src');
-      }
-    });
+    if (!shown) return;
+    for (const change of changes) {
+      const key = cellKey(change.layer, change.clip);
+      const img = shown.images.get(key);
+      const clip = state.comp?.layers[change.layer - 1]?.clips[change.clip - 1];
+      if (!img || !clip) continue;
+      const wanted = clipThumbKey(clip);
+      if (img.dataset.thumbKey === wanted) continue;
+      img.dataset.thumbKey = wanted;
+      const cached = state.thumbs.get(key);
+      if (cached?.key === wanted) img.src = cached.url;
+      else img.removeAttribute('src');
+    }
   }
 
   function showThumbnail(key: string, entry: ThumbEntry): void {
-    forEachGrid((grid) => {
-      const img = grid.images.get(key);
-      if (img && img.dataset.thumbKey === entry.key && img.src !== entry.url) img.src = entry.url;
-    });
+    const img = shown?.images.get(key);
+    if (img && img.dataset.thumbKey === entry.key && img.src !== entry.url) img.src = entry.url;
   }
 
   // One set of handlers for the whole grid: a composition of thousands of cells gets no handler of its own per cell.
-  const root = elements.root;
   const colOf = (node: HTMLElement) => Number(node.dataset.col);
   root.addEventListener('click', (event) => {
     const target = event.target as HTMLElement;
@@ -359,18 +418,11 @@ export function createCompositionGrid(win: WindowController, elements: GridEleme
     patchThumbnails,
     showThumbnail,
     async settled() {
-      for (let seen = idle; ; seen = idle) {
+      for (let seen = filling; ; seen = filling) {
         await seen;
-        if (seen === idle) return;
+        if (seen === filling) return;
       }
     },
   };
 }
 
-function isColumnAction(action: CueAction | null): action is ColumnAction {
-  return action?.type === 'column';
-}
-
-function isClipAction(action: CueAction | null): action is ClipAction {
-  return action?.type === 'clip';
-}

@@ -87,3 +87,8 @@ export function placeIcon(button: HTMLElement, name: IconName): HTMLElement {
   button.prepend(iconElement(name));
   return label;
 }
+
+/** The icon as a CSS image, for a masked box that takes the text colour (cheaper than a drawing per element). */
+export function iconImageURL(name: IconName): string {
+  return `url("data:image/svg+xml,${encodeURIComponent(svgIcon(name))}")`;
+}

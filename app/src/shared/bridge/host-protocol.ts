@@ -15,9 +15,28 @@ export interface HostPageInit {
 
 export type HostMessage =
   | { kind: 'request'; name: string; args: unknown[] }
+  /** The next part of a long answer (see `HostAnswer`). */
+  | { kind: 'answerPart'; id: number; index: number }
   | { kind: 'accelerator'; accelerator: string }
   | { kind: 'titleRefused' }
   | { kind: 'resized' };
+
+/**
+ * A request's answer as it crosses the binding: the `BridgeAnswer` as JSON
+ * text, byte arrays as {"$bytes": base64}. The driver's own transfer of a large
+ * object (a composition of thousands of clips) blocks the page for up to a
+ * second, and even one long text takes a long task to arrive, so a long answer
+ * comes in parts of ANSWER_PART_CHARS: the first here, the rest by `answerPart`.
+ */
+export interface HostAnswer {
+  text: string;
+  /** Present when the text is longer than this part. */
+  id?: number;
+  length?: number;
+}
+
+export const ANSWER_PART_CHARS = 128 * 1024;
+export const BYTES_KEY = '$bytes';
 
 export interface HostControl {
   menu(word: string): void;

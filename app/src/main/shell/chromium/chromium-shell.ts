@@ -10,6 +10,7 @@ import { HOST_BINDING, parseAccelerator, type HostMessage } from '../../../share
 import { switchValue } from '../command-line';
 import type { BridgeServer, Display, MenuActivation, MenuItem, MenuRole, MenuTemplate, QuitEvent, ShellPort, WindowOptions } from '../shell-port';
 import { spawnDetached } from '../spawn-detached';
+import { AnswerParts } from './answer-parts';
 import { extraChromiumFlags, findChromium, onPath } from './find-chromium';
 import { DIALOG_SCRIPT_ENV, loadScriptedDialogs, unattendedDialogs, zenityDialogs, type HostDialogs } from './host-dialogs';
 import { HostWindow } from './host-window';
@@ -77,6 +78,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
   let menu: { template: MenuTemplate; activate: MenuActivation } | null = null;
   const accelerators = new Map<string, () => void>();
   const windows = new Map<Page, HostWindow>();
+  const answers = new AnswerParts();
 
   const liveWindows = () => [...windows.values()].filter((w) => !w.isDestroyed());
   const firstWindow = () => liveWindows()[0];
@@ -103,10 +105,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
     const win = windows.get(page);
     const trusted = win && fromMainFrame && page.mainFrame().url().startsWith(`${HOST_ORIGIN}/`) ? win : undefined;
     if (message.kind === 'request') {
-      if (!bridge) return { ok: false, error: 'the bridge is not served yet' };
-      return bridge.handle(trusted, message.name, message.args);
+      if (!bridge) return answers.answer({ ok: false, error: 'the bridge is not served yet' });
+      return answers.answer(await bridge.handle(trusted, message.name, message.args));
     }
     if (!trusted) return undefined;
+    if (message.kind === 'answerPart') return answers.part(message.id, message.index);
     if (message.kind === 'accelerator') accelerators.get(message.accelerator)?.();
     else if (message.kind === 'titleRefused') trusted.pageTitleRefused();
     else if (message.kind === 'resized') await trusted.enforceMinimum();
