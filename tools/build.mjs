@@ -11,6 +11,7 @@ const common = { bundle: true, sourcemap: true, logLevel: 'warning', target: 'es
 /** Each entry: source, output file, and the platform it runs on. */
 export const ENTRIES = [
   { in: 'app/src/main/main.ts', out: 'main/main.js', platform: 'node', format: 'esm' },
+  { in: 'app/src/renderer/programmer/scan-worker.ts', out: 'renderer/scan-worker.js', platform: 'browser', format: 'iife' },
 ];
 
 const present = ENTRIES.filter((e) => existsSync(e.in));
