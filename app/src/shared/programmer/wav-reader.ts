@@ -4,7 +4,8 @@
 import { t } from '../i18n/i18n';
 import { isScanFile, type ScanFile } from './scan-file';
 
-export interface WavInfo {
+/** What the format chunk says. */
+export interface WavFormat {
   /** 1 integer PCM, 3 IEEE float (for an extensible file, the sub-format's code). */
   format: number;
   channels: number;
@@ -12,6 +13,9 @@ export interface WavInfo {
   byteRate: number;
   blockAlign: number;
   bits: number;
+}
+
+export interface WavInfo extends WavFormat {
   dataOffset: number;
   dataSize: number;
   /** Seconds. */
@@ -68,19 +72,10 @@ class HeaderReader {
 const text4 = (v: DataView, at: number) =>
   String.fromCharCode(v.getUint8(at), v.getUint8(at + 1), v.getUint8(at + 2), v.getUint8(at + 3));
 
-interface FormatChunk {
-  format: number;
-  channels: number;
-  sampleRate: number;
-  byteRate: number;
-  blockAlign: number;
-  bits: number;
-}
-
-async function readFormat(reader: HeaderReader, body: number, size: number): Promise<FormatChunk> {
+async function readFormat(reader: HeaderReader, body: number, size: number): Promise<WavFormat> {
   if (size < FMT_MIN) fail(t('WAV 格式區塊無效。'));
   const v = await reader.view(body, Math.min(size, EXTENSIBLE_MIN));
-  const fmt: FormatChunk = {
+  const fmt: WavFormat = {
     format: v.getUint16(0, true),
     channels: v.getUint16(2, true),
     sampleRate: v.getUint32(4, true),
@@ -109,7 +104,7 @@ export async function wavInfo(file: unknown): Promise<WavInfo> {
   const riffEnd = head.getUint32(4, true) + 8;
   if (riffEnd < RIFF_HEADER || riffEnd > file.size) fail(t('WAV 檔案長度與標頭不符，檔案可能不完整。'));
 
-  let fmt: FormatChunk | null = null;
+  let fmt: WavFormat | null = null;
   let dataOffset = -1;
   let dataSize = 0;
   for (let pos = RIFF_HEADER; pos + CHUNK_HEADER <= riffEnd; ) {
@@ -142,27 +137,38 @@ export async function wavInfo(file: unknown): Promise<WavInfo> {
   return { format, channels, sampleRate, byteRate, blockAlign, bits, dataOffset, dataSize, duration: dataSize / byteRate };
 }
 
+const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
 /** One 32-bit float array per channel from a piece of sample data (whole sample frames). */
 export function splitPlanes(piece: Uint8Array, info: WavInfo): Float32Array[] {
   const frames = Math.floor(piece.length / info.blockAlign);
-  const v = new DataView(piece.buffer, piece.byteOffset, piece.length);
-  const step = info.blockAlign;
+  const channels = info.channels;
   const width = info.bits / 8;
   const planes: Float32Array[] = [];
-  for (let c = 0; c < info.channels; c++) {
-    const out = new Float32Array(frames);
-    let p = c * width;
-    if (info.format === FORMAT_FLOAT) {
-      for (let i = 0; i < frames; i++, p += step) out[i] = v.getFloat32(p, true);
-    } else if (info.bits === 16) {
-      for (let i = 0; i < frames; i++, p += step) out[i] = v.getInt16(p, true) / 32768;
-    } else if (info.bits === 32) {
-      for (let i = 0; i < frames; i++, p += step) out[i] = v.getInt32(p, true) / 2147483648;
+  for (let c = 0; c < channels; c++) planes.push(new Float32Array(frames));
+  // Samples are little-endian; on such a host (every one the app ships for) an aligned piece is read through a typed view.
+  const view = LITTLE_ENDIAN_HOST && width !== 3 && piece.byteOffset % width === 0;
+  for (let c = 0; c < channels; c++) {
+    const out = planes[c];
+    if (info.bits === 24) {
+      // Three bytes, low byte first, sign-extended from bit 23.
+      for (let i = 0, p = c * 3; i < frames; i++, p += info.blockAlign) out[i] = (((piece[p + 2] << 24) | (piece[p + 1] << 16) | (piece[p] << 8)) >> 8) / 8388608;
+    } else if (view) {
+      const n = frames * channels;
+      const samples =
+        info.format === FORMAT_FLOAT
+          ? new Float32Array(piece.buffer, piece.byteOffset, n)
+          : info.bits === 16
+            ? new Int16Array(piece.buffer, piece.byteOffset, n)
+            : new Int32Array(piece.buffer, piece.byteOffset, n);
+      const scale = info.format === FORMAT_FLOAT ? 1 : info.bits === 16 ? 1 / 32768 : 1 / 2147483648;
+      for (let i = 0, p = c; i < frames; i++, p += channels) out[i] = samples[p] * scale;
     } else {
-      // 24 bits, low byte first, sign-extended from bit 23.
-      for (let i = 0; i < frames; i++, p += step) out[i] = (((v.getUint8(p + 2) << 24) | (v.getUint16(p, true) << 8)) >> 8) / 8388608;
+      const v = new DataView(piece.buffer, piece.byteOffset, piece.length);
+      for (let i = 0, p = c * width; i < frames; i++, p += info.blockAlign) {
+        out[i] = info.format === FORMAT_FLOAT ? v.getFloat32(p, true) : info.bits === 16 ? v.getInt16(p, true) / 32768 : v.getInt32(p, true) / 2147483648;
+      }
     }
-    planes.push(out);
   }
   return planes;
 }
