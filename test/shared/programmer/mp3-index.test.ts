@@ -201,6 +201,7 @@ describe('recognising MP3', () => {
     ['frames after leading junk', blobOf(Buffer.concat([Buffer.alloc(10, 0x20), mp3])), false],
     ['a file of 3 bytes', blobOf(mp3.subarray(0, 3)), false],
     ['a Layer II file', blobOf(run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=d=0.2', '-c:a', 'mp2', '-f', 'mp2', 'pipe:1'])), false],
+    ['free-format frames', blobOf(Buffer.concat(Array.from({ length: 5 }, () => Buffer.concat([Buffer.from([0xff, 0xfb, 0x00, 0x64]), Buffer.alloc(400)])))), false],
     ['no file', null, false],
     ['a file without range reads', { size: 100 }, false],
     ['a size that is not a safe integer', { size: 2 ** 60, slice: () => blobOf(mp3).slice(0, 10) }, false],
