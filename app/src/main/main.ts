@@ -1,2 +1,43 @@
-// Main-process entry. The shell that opens the window is not built yet.
-console.log('Pellam - CORVANT: the application shell is not built yet; run `npm test` for the core.');
+// Main-process entry: picks the shell (Electron when running inside it, else
+// the Chromium host) and starts the application.
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startApplication } from './app/lifecycle';
+import { STORE_SERVICES } from './app/store-services';
+import type { ShellPort } from './shell/shell-port';
+
+const dist = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const appRoot = resolve(dist, '..');
+const iconPath = join(appRoot, 'app', 'build', 'icon.png');
+const pagesDir = join(dist, 'renderer');
+
+async function chooseShell(): Promise<ShellPort | null> {
+  if (process.versions.electron) {
+    const { createElectronShell } = await import('./shell/electron/electron-shell');
+    return createElectronShell({ pagesDir, preload: join(dist, 'preload', 'page-bridge.cjs') });
+  }
+  const { createChromiumShell, hasDisplay } = await import('./shell/chromium/chromium-shell');
+  const argv = process.argv.slice(2);
+  const headless = argv.includes('--headless');
+  if (!headless && !hasDisplay()) {
+    console.error(
+      'Pellam - CORVANT needs a display for its window, and none is set (DISPLAY / WAYLAND_DISPLAY).\n' +
+        'Start it from a desktop session, under a virtual display (xvfb-run npm start),\n' +
+        'or on purpose without a window: npm start -- --headless',
+    );
+    process.exitCode = 1;
+    return null;
+  }
+  const { version } = JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8')) as { version: string };
+  return createChromiumShell({ argv, version, pagesDir, hostScript: join(pagesDir, 'host-bridge', 'host-bridge.js'), headless });
+}
+
+const shell = await chooseShell();
+if (shell) {
+  const app = await startApplication(shell, { iconPath, services: STORE_SERVICES });
+  app.ready.catch((err: unknown) => {
+    console.error(`Pellam - CORVANT could not open its window: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  });
+}

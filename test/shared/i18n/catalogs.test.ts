@@ -82,6 +82,32 @@ describe('every catalogue', () => {
           .map(([k, v]) => `${JSON.stringify(k)} → ${JSON.stringify(v)}`);
         assert.deepEqual(wrong, []);
       });
+
+      it('keeps as many line breaks as the key', () => {
+        const breaks = (text: string) => text.split('\n').length;
+        const wrong = Object.entries(catalog ?? {})
+          .filter(([k, v]) => breaks(k) !== breaks(v))
+          .map(([k, v]) => `${JSON.stringify(k)} → ${JSON.stringify(v)}`);
+        assert.deepEqual(wrong, []);
+      });
+    });
+  }
+});
+
+describe('each language writes its own script', () => {
+  // A key with Chinese text must come out in the language's script, never left as the key.
+  const SCRIPTS: Array<[string, RegExp]> = [
+    ['zh-Hans', /\p{Script=Han}/u],
+    ['ja', /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u],
+    ['ko', /\p{Script=Hangul}/u],
+  ];
+  const sentences = CATALOG_KEYS.filter((k) => /\p{Script=Han}{2,}/u.test(k));
+  for (const [code, script] of SCRIPTS) {
+    it(`${code} answers every Chinese key in its script`, () => {
+      const catalog = CATALOGS[code as keyof typeof CATALOGS];
+      assert.ok(catalog, `${code} is registered`);
+      const wrong = sentences.filter((k) => !script.test(catalog[k] ?? '')).map((k) => `${k} → ${catalog[k]}`);
+      assert.deepEqual(wrong, []);
     });
   }
 });

@@ -14,6 +14,16 @@ const TEMP_SUFFIX = /^\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]
 export interface ReplaceOptions {
   /** Create the temporary file exclusively (it must not exist yet). */
   exclusive?: boolean;
+  /** Give the new file the permissions of the one it replaces (user documents); else owner-only. */
+  keepMode?: boolean;
+}
+
+async function modeOf(path: string): Promise<number | undefined> {
+  try {
+    return (await stat(path)).mode & 0o777;
+  } catch {
+    return undefined;
+  }
 }
 
 export function temporaryPathFor(target: string): string {
@@ -22,11 +32,13 @@ export function temporaryPathFor(target: string): string {
 
 export async function replaceFile(target: string, data: string | Uint8Array, options: ReplaceOptions = {}): Promise<void> {
   const temp = temporaryPathFor(target);
+  const mode = options.keepMode ? await modeOf(target) : undefined;
   try {
     await mkdir(dirname(target), { recursive: true });
     const handle = await open(temp, options.exclusive ? 'wx' : 'w', 0o600);
     try {
       await handle.writeFile(data);
+      if (mode !== undefined) await handle.chmod(mode);
       await handle.sync();
     } finally {
       await handle.close();

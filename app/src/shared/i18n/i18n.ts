@@ -2,6 +2,8 @@
 // process (main, page, worker) holds its own current language.
 import { en } from './catalogs/en';
 import { ja } from './catalogs/ja';
+import { ko } from './catalogs/ko';
+import { zhHans } from './catalogs/zh-Hans';
 
 export type LocaleCode = 'zh-Hant' | 'zh-Hans' | 'en' | 'ja' | 'ko';
 
@@ -22,7 +24,7 @@ export const LOCALES: readonly LocaleInfo[] = [
   { code: 'ko', name: '한국어' },
 ];
 
-export const CATALOGS: Readonly<Partial<Record<LocaleCode, Catalog>>> = { en, ja };
+export const CATALOGS: Readonly<Partial<Record<LocaleCode, Catalog>>> = { en, 'zh-Hans': zhHans, ja, ko };
 
 let current: LocaleCode = SOURCE_LOCALE;
 let catalog: Catalog | undefined;

@@ -1,0 +1,323 @@
+// The shell port in plain Node: the system's Chromium, driven through
+// playwright-core over the DevTools pipe, shows the windows. What Linux has
+// natively is used (zenity, wmctrl, xdg-open); the rest is drawn minimally.
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { HOST_BINDING, parseAccelerator, type HostMessage } from '../../../shared/bridge/host-protocol';
+import { switchValue } from '../command-line';
+import type { BridgeServer, Display, MenuActivation, MenuItem, MenuRole, MenuTemplate, QuitEvent, ShellPort, WindowOptions } from '../shell-port';
+import { spawnDetached } from '../spawn-detached';
+import { extraChromiumFlags, findChromium, onPath } from './find-chromium';
+import { DIALOG_SCRIPT_ENV, loadScriptedDialogs, unattendedDialogs, zenityDialogs, type HostDialogs } from './host-dialogs';
+import { HostWindow } from './host-window';
+import { HOST_ORIGIN, serveFromBuild } from './page-server';
+import { acquireSingleInstanceLock, type SingleInstanceLock } from './single-instance';
+import { systemLanguages } from './system-languages';
+
+export interface ChromiumShellOptions {
+  /** The command line after the script name. */
+  argv: string[];
+  version: string;
+  /** Folder of the built pages, served on the host origin. */
+  pagesDir: string;
+  /** The built page script that sets up `api` in every window. */
+  hostScript: string;
+  headless: boolean;
+  env?: NodeJS.ProcessEnv;
+  /** Ends the process once the quit has gone through. */
+  exit?: (code: number) => void;
+}
+
+/** Where the host's Chromium keeps the pages' stored data, inside the user-data folder. */
+export const PAGE_STORE_FOLDER = 'chromium-host';
+const MENU_LIST_KEY = 'f10';
+const ROLE_ACCELERATORS: Partial<Record<MenuRole, string[]>> = {
+  quit: ['ctrl+q'],
+  reload: ['ctrl+r', 'f5'],
+  togglefullscreen: ['f11'],
+};
+const EDIT_ROLES: Partial<Record<MenuRole, string>> = { cut: 'cut', copy: 'copy', paste: 'paste', selectAll: 'selectAll' };
+
+type Listener = (event?: QuitEvent) => void;
+
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
+  const env = options.env ?? process.env;
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const display = hasDisplay(env) && !options.headless;
+  const dialogs: HostDialogs = env[DIALOG_SCRIPT_ENV]
+    ? loadScriptedDialogs(env[DIALOG_SCRIPT_ENV] as string)
+    : display && onPath('zenity', env)
+      ? zenityDialogs()
+      : unattendedDialogs();
+  const wmctrl = display && onPath('wmctrl', env) !== null;
+  const hostScript = readFileSync(options.hostScript, 'utf8');
+
+  const listeners: Record<string, Listener[]> = {};
+  const on = (name: string, l: Listener) => (listeners[name] ??= []).push(l);
+  const emit = (name: string, e?: QuitEvent) => [...(listeners[name] ?? [])].forEach((l) => l(e));
+
+  let userDataDir = join(homedir(), '.config');
+  let context: BrowserContext | null = null;
+  let launchPage: Page | null = null;
+  let ready: Promise<void> | null = null;
+  let bridge: BridgeServer | null = null;
+  let allow: (permission: string) => boolean = () => false;
+  let lock: SingleInstanceLock | null = null;
+  let relaunchRequested = false;
+  let closingForQuit = false;
+  let quitRunning = false;
+  let ended = false;
+  let menu: { template: MenuTemplate; activate: MenuActivation } | null = null;
+  const accelerators = new Map<string, () => void>();
+  const windows = new Map<Page, HostWindow>();
+
+  const liveWindows = () => [...windows.values()].filter((w) => !w.isDestroyed());
+  const firstWindow = () => liveWindows()[0];
+
+  function alwaysOnTop(title: string, onTop: boolean): void {
+    if (!wmctrl) return;
+    execFile('wmctrl', ['-F', '-r', title, '-b', `${onTop ? 'add' : 'remove'},above`], () => undefined);
+  }
+
+  async function route(r: Route): Promise<void> {
+    const request = r.request();
+    const url = request.url();
+    if (request.isNavigationRequest()) {
+      const win = windows.get(request.frame().page());
+      // "No Content" keeps the page where it is; an aborted navigation would show an error page.
+      if (!win || request.frame() !== win.page.mainFrame() || !win.allowsNavigationTo(url)) return r.fulfill({ status: 204 });
+    }
+    if (!url.startsWith(`${HOST_ORIGIN}/`)) return r.abort('blockedbyclient');
+    const served = await serveFromBuild(options.pagesDir, url);
+    await r.fulfill({ status: served.status, contentType: served.contentType, body: served.body, headers: { 'Cache-Control': 'no-store' } });
+  }
+
+  async function onPageMessage(page: Page, fromMainFrame: boolean, message: HostMessage): Promise<unknown> {
+    const win = windows.get(page);
+    const trusted = win && fromMainFrame && page.mainFrame().url().startsWith(`${HOST_ORIGIN}/`) ? win : undefined;
+    if (message.kind === 'request') {
+      if (!bridge) return { ok: false, error: 'the bridge is not served yet' };
+      return bridge.handle(trusted, message.name, message.args);
+    }
+    if (!trusted) return undefined;
+    if (message.kind === 'accelerator') accelerators.get(message.accelerator)?.();
+    else if (message.kind === 'titleRefused') trusted.pageTitleRefused();
+    else if (message.kind === 'resized') await trusted.enforceMinimum();
+    return undefined;
+  }
+
+  async function launch(): Promise<void> {
+    const { chromium } = await import('playwright-core');
+    const asRoot = process.getuid?.() === 0;
+    context = await chromium.launchPersistentContext(join(userDataDir, PAGE_STORE_FOLDER), {
+      executablePath: findChromium(env),
+      headless: !display,
+      viewport: null,
+      ignoreDefaultArgs: ['--enable-automation'],
+      // The quit sequence, not the driver, decides what a signal does.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      args: [
+        '--app=data:text/html,',
+        '--disable-background-timer-throttling',
+        '--disable-renderer-backgrounding',
+        '--disable-backgrounding-occluded-windows',
+        '--autoplay-policy=no-user-gesture-required',
+        // Headless Chromium's screen is 800x600 unless told otherwise; the window wants 1440x900.
+        ...(display ? [] : ['--screen-info={1920x1080}']),
+        ...(asRoot ? ['--no-sandbox'] : []),
+        ...extraChromiumFlags(env),
+      ],
+    });
+    launchPage = context.pages()[0] ?? null;
+    // Pop-ups are refused: any page the host did not open itself closes at once.
+    context.on('page', (page) => {
+      if (!windows.has(page) && page !== launchPage) void page.close().catch(() => undefined);
+    });
+    context.on('close', () => {
+      for (const win of liveWindows()) void win.page.close().catch(() => undefined);
+    });
+    await context.exposeBinding(HOST_BINDING, (source, message: HostMessage) =>
+      onPageMessage(source.page, source.frame === source.page.mainFrame(), message),
+    );
+    await context.route('**/*', route);
+  }
+
+  function runRole(role: MenuRole): void {
+    const win = firstWindow();
+    if (role === 'quit') return shell.quit();
+    if (!win) return;
+    if (role === 'reload') void win.reload().catch(() => undefined);
+    else if (role === 'togglefullscreen') void win.toggleFullScreen().catch(() => undefined);
+    else if (EDIT_ROLES[role]) void win.runEditCommand(EDIT_ROLES[role] as string);
+  }
+
+  function hostCanRun(item: MenuItem): boolean {
+    return item.kind === 'command' || item.kind === 'link' || (item.kind === 'role' && (item.role in ROLE_ACCELERATORS || item.role in EDIT_ROLES));
+  }
+
+  /** F10: the whole menu as a list, since an app-mode window has no menu bar. */
+  async function showMenuList(): Promise<void> {
+    if (!menu) return;
+    const rows: { text: string; item: MenuItem }[] = [];
+    for (const section of menu.template) {
+      for (const item of section.items) {
+        if (!hostCanRun(item)) continue;
+        const label = item.kind === 'separator' ? '' : (item.label ?? (item.kind === 'role' ? item.role : ''));
+        rows.push({ text: `${section.label ?? ''} \u203a ${label}`, item });
+      }
+    }
+    const chosen = await dialogs.choose('Pellam - CORVANT', rows.map((r) => r.text));
+    if (chosen !== null) activateItem(rows[chosen].item);
+  }
+
+  function activateItem(item: MenuItem): void {
+    if (!menu) return;
+    if (item.kind === 'command' || item.kind === 'link') menu.activate(item);
+    else if (item.kind === 'role') runRole(item.role);
+  }
+
+  async function endProcess(): Promise<void> {
+    if (ended) return;
+    ended = true;
+    await context?.close().catch(() => undefined);
+    await lock?.release();
+    if (relaunchRequested) spawnDetached(process.execPath, [...process.execArgv, ...process.argv.slice(1)], process.cwd());
+    exit(0);
+  }
+
+  async function runQuit(): Promise<void> {
+    emit('before-quit');
+    const open = liveWindows();
+    closingForQuit = true;
+    const refused = open.some((w) => !w.closeForQuit());
+    closingForQuit = false;
+    if (refused) return;
+    await Promise.all(open.map((w) => w.closed));
+    let held = false;
+    emit('will-quit', { preventDefault: () => (held = true) });
+    if (!held) await endProcess();
+  }
+
+  const shell: ShellPort = {
+    platform: process.platform,
+    isPackaged: false,
+    getVersion: () => options.version,
+    getSwitchValue: (name) => switchValue(options.argv, name),
+    hasSwitch: (name) => switchValue(options.argv, name) !== undefined,
+    getPath(name) {
+      if (name === 'userData') return userDataDir;
+      if (name === 'exe') return process.execPath;
+      if (name === 'documents') return join(homedir(), 'Documents');
+      return env.XDG_CONFIG_HOME || join(homedir(), '.config');
+    },
+    setUserDataPath: (dir) => void (userDataDir = dir),
+    getPreferredSystemLanguages: () => systemLanguages(env),
+
+    async requestSingleInstanceLock() {
+      lock = await acquireSingleInstanceLock(userDataDir, () => emit('second-instance'));
+      return lock !== null;
+    },
+    onSecondInstance: (l) => on('second-instance', l),
+    whenReady: () => (ready ??= launch()),
+    onActivate: () => undefined,
+    onWindowAllClosed: (l) => on('window-all-closed', l),
+    onBeforeQuit: (l) => on('before-quit', l),
+    onWillQuit: (l) => on('will-quit', l as Listener),
+    quit() {
+      if (quitRunning) return;
+      quitRunning = true;
+      void runQuit()
+        .catch((err: unknown) => console.error('quit failed:', err))
+        .finally(() => (quitRunning = false));
+    },
+    relaunch: () => void (relaunchRequested = true),
+
+    setPermissionPolicy: (policy) => void (allow = policy),
+    askForMediaAccess: async () => true,
+    getMediaAccessStatus: () => 'granted',
+
+    createWindow(o: WindowOptions) {
+      if (!context) throw new Error('a window was asked for before the host was ready');
+      const ctx = context;
+      const page = launchPage;
+      if (!page) throw new Error('the host shows one window; its window has closed');
+      launchPage = null;
+      const win = new HostWindow({
+        page,
+        options: o,
+        pageInit: () => ({ bridge: bridge!.init(), accelerators: [...accelerators.keys()] }),
+        hostScript,
+        dialogs,
+        beforeLoad: async () => {
+          await ctx.clearPermissions();
+          if (allow('media')) await ctx.grantPermissions(['microphone', 'camera'], { origin: HOST_ORIGIN });
+        },
+        onGone: (gone) => {
+          windows.delete(gone.page);
+          if (!closingForQuit && !quitRunning && liveWindows().length === 0) emit('window-all-closed');
+        },
+        alwaysOnTop,
+      });
+      windows.set(page, win);
+      return win;
+    },
+    screen: {
+      async getAllDisplays(): Promise<Display[]> {
+        const win = firstWindow();
+        const area = win ? await win.workArea() : { x: 0, y: 0, width: 1920, height: 1080 };
+        return [{ id: 1, bounds: area, workArea: area, scaleFactor: 1 }];
+      },
+      async getDisplayMatching() {
+        return (await shell.screen.getAllDisplays())[0];
+      },
+    },
+
+    setApplicationMenu(template, activate) {
+      menu = { template, activate };
+      accelerators.clear();
+      for (const item of template.flatMap((s) => s.items)) {
+        if (item.kind === 'command' && item.accelerator) accelerators.set(parseAccelerator(item.accelerator), () => activate(item));
+        if (item.kind === 'role') for (const a of ROLE_ACCELERATORS[item.role] ?? []) accelerators.set(a, () => runRole(item.role));
+      }
+      accelerators.set(MENU_LIST_KEY, () => void showMenuList());
+    },
+
+    showMessageBoxSync: (_win, o) => dialogs.messageBoxSync(o),
+    showOpenDialog: (_win, o) => dialogs.open(o),
+    showSaveDialog: (_win, o) => dialogs.save(o),
+
+    writeClipboardText(text) {
+      const win = firstWindow();
+      if (!win) return;
+      void win.page
+        .evaluate(
+          `(() => { const a = document.createElement('textarea'); a.value = ${JSON.stringify(text)}; document.body.append(a); a.select(); document.execCommand('copy'); a.remove(); })()`,
+        )
+        .catch(() => undefined);
+    },
+    openExternal: async (url) => spawnDetached('xdg-open', [url]),
+    spawnDetached: (file, args) => spawnDetached(file, args),
+
+    serveBridge: (server) => void (bridge = server),
+  };
+
+  // Ctrl+C or a service stop quits in order; a second one ends at once.
+  let signals = 0;
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      signals += 1;
+      if (signals > 1) exit(1);
+      else shell.quit();
+    });
+  }
+  return shell;
+}

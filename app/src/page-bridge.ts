@@ -1,0 +1,18 @@
+// Preload of the main window under Electron (sandboxed: only `electron` can be
+// required, so the build bundles everything else in). It exposes the same
+// `api` as the Chromium host's page script.
+import { contextBridge, ipcRenderer } from 'electron';
+import { BRIDGE_CHANNELS, type BridgeAnswer, type BridgeInit } from './shared/bridge/bridge-protocol';
+import { createPageApi } from './shared/bridge/page-api';
+
+const init = ipcRenderer.sendSync(BRIDGE_CHANNELS.init) as BridgeInit;
+
+const api = createPageApi(init, {
+  invoke: (name, args) => ipcRenderer.invoke(BRIDGE_CHANNELS.request, name, args) as Promise<BridgeAnswer>,
+  onMenu(listener) {
+    ipcRenderer.removeAllListeners(BRIDGE_CHANNELS.menu);
+    ipcRenderer.on(BRIDGE_CHANNELS.menu, (_event, word: string) => listener(word));
+  },
+});
+
+contextBridge.exposeInMainWorld('api', api);
