@@ -11,6 +11,8 @@ const common = { bundle: true, sourcemap: true, logLevel: 'warning', target: 'es
 /** Each entry: source, output file, and the platform it runs on. */
 export const ENTRIES = [
   { in: 'app/src/main/main.ts', out: 'main/main.js', platform: 'node', format: 'esm' },
+  { in: 'app/src/renderer/worklets/ltc-decoder.ts', out: 'renderer/worklets/ltc-decoder.js', platform: 'browser', format: 'esm' },
+  { in: 'app/src/renderer/worklets/ltc-generator.ts', out: 'renderer/worklets/ltc-generator.js', platform: 'browser', format: 'esm' },
 ];
 
 const present = ENTRIES.filter((e) => existsSync(e.in));

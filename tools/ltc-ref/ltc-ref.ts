@@ -133,4 +133,21 @@ export function soxSplice(parts: Array<{ wav: Buffer; from?: number; to?: number
   }
 }
 
+/** Mono WAVs side by side as the channels of one 16-bit PCM WAV (the form a fake capture device reads). */
+export function soxMerge(channels: Buffer[]): Buffer {
+  const dir = mkdtempSync(join(tmpdir(), 'ltc-merge-'));
+  try {
+    const files = channels.map((wav, i) => {
+      const f = join(dir, `${i}.wav`);
+      writeFileSync(f, wav);
+      return f;
+    });
+    const out = join(dir, 'out.wav');
+    run('sox', ['-M', ...files, '-e', 'signed-integer', '-b', '16', out]);
+    return readFileSync(out);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export { readWav, writeWav, type MonoWav };
