@@ -34,6 +34,11 @@ export interface TestPageOptions {
   root?: string;
   /** A WAV file fed as the fake microphone. */
   fakeAudioCapture?: string;
+  /**
+   * 'granted' (the default): input access is granted at once. 'refused': every request is
+   * refused and device labels stay hidden until the test calls `context.grantPermissions`.
+   */
+  microphone?: 'granted' | 'refused';
   args?: string[];
 }
 
@@ -56,7 +61,11 @@ export async function openTestPage(options: TestPageOptions = {}): Promise<TestP
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     ...(options.fakeAudioCapture
-      ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${options.fakeAudioCapture}`]
+      ? [
+          '--use-fake-device-for-media-stream',
+          ...(options.microphone === 'refused' ? [] : ['--use-fake-ui-for-media-stream']),
+          `--use-file-for-fake-audio-capture=${options.fakeAudioCapture}`,
+        ]
       : []),
     ...(options.args ?? []),
   ];

@@ -33,7 +33,8 @@ export function ltcRefBinary(): string {
   return target;
 }
 
-function run(cmd: string, args: string[], input?: Buffer): Buffer {
+/** Runs a tool with `input` on its standard input; its standard output, or a failure with its errors. */
+export function run(cmd: string, args: string[], input?: Buffer): Buffer {
   const r = spawnSync(cmd, args, { input, maxBuffer: MAX_OUTPUT });
   if (r.error) throw r.error;
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed: ${r.stderr.toString()}`);
@@ -131,6 +132,40 @@ export function soxSplice(parts: Array<{ wav: Buffer; from?: number; to?: number
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+const FLOAT32 = ['-e', 'floating-point', '-b', '32'];
+
+/** sox from files to a file, so the output's header carries its true sizes (a pipe cannot be rewound to fix them). */
+function soxFiles(inputs: Buffer[], combine: string[], format: string[], effects: string[][]): Buffer {
+  const dir = mkdtempSync(join(tmpdir(), 'ltc-sox-'));
+  try {
+    const files = inputs.map((wav, i) => {
+      const f = join(dir, `${i}.wav`);
+      writeFileSync(f, wav);
+      return f;
+    });
+    const out = join(dir, 'out.wav');
+    run('sox', [...combine, ...files, ...format, out, ...effects.flat()]);
+    return readFileSync(out);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** WAVs as the channels of one float WAV (sox -M); the shorter ones are padded with silence. */
+export function soxMerge(channels: Buffer[], ...effects: string[][]): Buffer {
+  return soxFiles(channels, ['-M'], FLOAT32, effects);
+}
+
+/** A WAV rewritten in another encoding, e.g. ['-b', '24', '-e', 'signed-integer'], with effects after it. */
+export function soxEncode(wav: Buffer, format: string[], ...effects: string[][]): Buffer {
+  return soxFiles([wav], [], format, effects);
+}
+
+/** A mono float WAV from sox's synth, e.g. soxSynth(48000, 3, 'pinknoise', 'synth', '3', 'sine', 'mix', '220-880'). */
+export function soxSynth(sampleRate: number, seconds: number, ...synth: string[]): Buffer {
+  return soxFiles([], ['-n'], ['-r', String(sampleRate), '-c', '1', ...FLOAT32], [['synth', String(seconds), ...synth]]);
 }
 
 export { readWav, writeWav, type MonoWav };

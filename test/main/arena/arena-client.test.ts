@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { createServer } from 'node:net';
+import { spawn } from 'node:child_process';
+import { createConnection, createServer, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
 import { ArenaClient, LARGE_COMPOSITION_BYTES } from '../../../app/src/main/arena/arena-client';
 import { POOL_MAX_SOCKETS } from '../../../app/src/main/arena/http-pool';
@@ -18,6 +19,34 @@ async function closedPort(): Promise<number> {
   const port = (srv.address() as { port: number }).port;
   await new Promise((r) => srv.close(r));
   return port;
+}
+
+/**
+ * A listener whose process is frozen (it never accepts) and whose accept queue
+ * is full, as an Arena that hangs leaves its port: a new connect stalls.
+ */
+async function frozenListener(): Promise<{ port: number; close(): void }> {
+  const script = `const s = require('node:net').createServer();
+s.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
+  process.stdout.write(s.address().port + '\\n');
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+});`;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = Number(await new Promise<string>((r) => child.stdout.once('data', (d) => r(String(d)))));
+  // A backlog of 1 queues two connections; with both in place every later connect waits.
+  const queued: Socket[] = [];
+  for (let i = 0; i < 2; i++) {
+    const s = createConnection(port, '127.0.0.1').on('error', () => undefined);
+    queued.push(s);
+    await new Promise((r) => s.once('connect', r));
+  }
+  return {
+    port,
+    close() {
+      for (const s of queued) s.destroy();
+      child.kill('SIGKILL');
+    },
+  };
 }
 
 describe('ArenaClient.configure', () => {
@@ -126,6 +155,18 @@ describe('ArenaClient.request', () => {
     const r = await client.request('GET', '/product', { timeout: 80 });
     assert.deepEqual([r.ok, r.status, r.error], [false, 0, 'timeout']);
     assert.ok((r.ms ?? 0) >= 80);
+  });
+
+  it('gives up with "timeout" on a connection that Arena never takes', { timeout: 5000 }, async () => {
+    const frozen = await frozenListener();
+    const c = ctx.newClient();
+    c.configure({ port: frozen.port });
+    try {
+      const r = await c.request('POST', '/composition/disconnect-all', { timeout: 100 });
+      assert.deepEqual([r.ok, r.status, r.error], [false, 0, 'timeout']);
+    } finally {
+      frozen.close();
+    }
   });
 
   it('waits 1500 ms by default and 4000 ms for the composition', async () => {

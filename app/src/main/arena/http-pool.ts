@@ -41,12 +41,13 @@ export class HttpPool {
       if (r.body) headers['Content-Type'] = r.contentType ?? 'application/json';
       let req;
       try {
-        req = httpRequest({ host: LOOPBACK, port: r.port, method: r.method, path: r.path, agent: this.agent, headers });
+        // The limit as an option arms the socket's timer at once, so it also covers the connect.
+        req = httpRequest({ host: LOOPBACK, port: r.port, method: r.method, path: r.path, agent: this.agent, headers, timeout: r.timeout });
       } catch (e) {
         finish({ ok: false, error: e instanceof Error ? e.message : String(e) });
         return;
       }
-      req.setTimeout(r.timeout, () => {
+      req.on('timeout', () => {
         finish({ ok: false, error: 'timeout' });
         req.destroy(new Error('timeout'));
       });

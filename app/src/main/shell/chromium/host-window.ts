@@ -59,7 +59,7 @@ export class HostWindow implements ShellWindow {
       // Last resort: a navigation the interception could not see (file://) is undone.
       if (frame === this.page.mainFrame() && this.loadedPage && !frame.url().startsWith(`${HOST_ORIGIN}/`)) {
         console.error(`the window left its page for ${frame.url()}; reloading it`);
-        void this.navigate(pageUrl(this.loadedPage));
+        this.navigate(pageUrl(this.loadedPage)).catch((err: unknown) => console.error(`could not reload the window page: ${err instanceof Error ? err.message : String(err)}`));
       }
     });
   }

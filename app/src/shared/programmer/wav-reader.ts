@@ -1,0 +1,174 @@
+// RIFF WAVE header and samples: PCM 16, 24 or 32 bits or 32-bit float, mono or
+// stereo, also in the extensible format. Every read is exact and bounded; a file
+// the scan cannot read is refused with the message that says why.
+import { t } from '../i18n/i18n';
+import { isScanFile, type ScanFile } from './scan-file';
+
+/** What the format chunk says. */
+export interface WavFormat {
+  /** 1 integer PCM, 3 IEEE float (for an extensible file, the sub-format's code). */
+  format: number;
+  channels: number;
+  sampleRate: number;
+  byteRate: number;
+  blockAlign: number;
+  bits: number;
+}
+
+export interface WavInfo extends WavFormat {
+  dataOffset: number;
+  dataSize: number;
+  /** Seconds. */
+  duration: number;
+}
+
+export const FORMAT_PCM = 1;
+export const FORMAT_FLOAT = 3;
+const FORMAT_EXTENSIBLE = 0xfffe;
+
+const RIFF_HEADER = 12;
+const CHUNK_HEADER = 8;
+const FMT_MIN = 16;
+const EXTENSIBLE_MIN = 40;
+const EXTENSION_MIN = 22;
+/** The tail of every sub-format GUID of the KSDATAFORMAT family. */
+const GUID_TAIL = [0x00, 0x00, 0x10, 0x00, 0x80, 0x00, 0x00, 0xaa, 0x00, 0x38, 0x9b, 0x71];
+/** Header reads go through windows of this size, so a file of many small chunks needs few reads. */
+const HEADER_WINDOW = 1 << 16;
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+function incomplete(): never {
+  fail(t('WAV 檔案不完整，無法讀取音訊資料。'));
+}
+
+/** Exactly `end - start` bytes, or the incomplete-file failure. */
+export async function readExact(file: ScanFile, start: number, end: number): Promise<Uint8Array> {
+  const bytes = new Uint8Array(await file.slice(start, end).arrayBuffer());
+  if (bytes.length < end - start) incomplete();
+  return bytes.length > end - start ? bytes.subarray(0, end - start) : bytes;
+}
+
+/** Exact reads of header bytes through a window kept from the last read. */
+class HeaderReader {
+  private win: Uint8Array = new Uint8Array(0);
+  private winStart = 0;
+
+  constructor(private readonly file: ScanFile) {}
+
+  async view(start: number, length: number): Promise<DataView> {
+    if (start < this.winStart || start + length > this.winStart + this.win.length) {
+      const end = Math.min(this.file.size, start + Math.max(length, HEADER_WINDOW));
+      if (start + length > end) incomplete();
+      this.win = await readExact(this.file, start, end);
+      this.winStart = start;
+    }
+    return new DataView(this.win.buffer, this.win.byteOffset + start - this.winStart, length);
+  }
+}
+
+const text4 = (v: DataView, at: number) =>
+  String.fromCharCode(v.getUint8(at), v.getUint8(at + 1), v.getUint8(at + 2), v.getUint8(at + 3));
+
+async function readFormat(reader: HeaderReader, body: number, size: number): Promise<WavFormat> {
+  if (size < FMT_MIN) fail(t('WAV 格式區塊無效。'));
+  const v = await reader.view(body, Math.min(size, EXTENSIBLE_MIN));
+  const fmt: WavFormat = {
+    format: v.getUint16(0, true),
+    channels: v.getUint16(2, true),
+    sampleRate: v.getUint32(4, true),
+    byteRate: v.getUint32(8, true),
+    blockAlign: v.getUint16(12, true),
+    bits: v.getUint16(14, true),
+  };
+  if (fmt.format !== FORMAT_EXTENSIBLE) return fmt;
+  if (size < EXTENSIBLE_MIN) fail(t('WAV Extensible 格式區塊不完整。'));
+  const validBits = v.getUint16(18, true);
+  const tailOk = GUID_TAIL.every((b, i) => v.getUint8(28 + i) === b);
+  if (v.getUint16(16, true) < EXTENSION_MIN || validBits < 1 || validBits > fmt.bits || !tailOk) {
+    fail(t('不支援此 WAV Extensible 音訊格式，請匯出為 PCM 或 float32。'));
+  }
+  // Valid bits below the container width change nothing: samples are read at the container width.
+  return { ...fmt, format: v.getUint32(24, true) };
+}
+
+export async function wavInfo(file: unknown): Promise<WavInfo> {
+  if (!isScanFile(file, RIFF_HEADER)) fail(t('請選擇有效的 WAV 音檔。'));
+  const reader = new HeaderReader(file);
+  const head = await reader.view(0, RIFF_HEADER);
+  if (text4(head, 0) !== 'RIFF' || text4(head, 8) !== 'WAVE') {
+    fail(t('目前只支援 MP3 與 RIFF WAV（PCM 16／24／32-bit 或 float32），不支援其他壓縮格式或 RF64。'));
+  }
+  const riffEnd = head.getUint32(4, true) + 8;
+  if (riffEnd < RIFF_HEADER || riffEnd > file.size) fail(t('WAV 檔案長度與標頭不符，檔案可能不完整。'));
+
+  let fmt: WavFormat | null = null;
+  let dataOffset = -1;
+  let dataSize = 0;
+  for (let pos = RIFF_HEADER; pos + CHUNK_HEADER <= riffEnd; ) {
+    const h = await reader.view(pos, CHUNK_HEADER);
+    const id = text4(h, 0);
+    const size = h.getUint32(4, true);
+    const body = pos + CHUNK_HEADER;
+    if (body + size > riffEnd) fail(t('WAV 區塊超出檔案範圍，檔案可能不完整。'));
+    if (id === 'fmt ') {
+      if (fmt) fail(t('WAV 格式區塊無效。'));
+      fmt = await readFormat(reader, body, size);
+    } else if (id === 'data') {
+      if (dataOffset >= 0) fail(t('目前不支援含多個 data 區塊的 WAV。'));
+      dataOffset = body;
+      dataSize = size;
+    }
+    pos = body + size + (size & 1);
+  }
+
+  if (!fmt || dataOffset < 0 || dataSize === 0) fail(t('WAV 缺少格式或音訊資料。'));
+  const { format, channels, sampleRate, byteRate, blockAlign, bits } = fmt;
+  if (channels !== 1 && channels !== 2) fail(t('目前僅支援 mono 或 stereo WAV，請先匯出為一或二聲道。'));
+  const pcm = format === FORMAT_PCM && (bits === 16 || bits === 24 || bits === 32);
+  if (!pcm && !(format === FORMAT_FLOAT && bits === 32)) {
+    fail(t('目前只支援 PCM 16／24／32-bit 或 float32 WAV，請重新匯出音檔。'));
+  }
+  if (sampleRate === 0 || blockAlign !== (channels * bits) / 8 || byteRate !== sampleRate * blockAlign || dataSize % blockAlign !== 0) {
+    fail(t('WAV 的 sample rate、聲道或資料對齊資訊無效。'));
+  }
+  return { format, channels, sampleRate, byteRate, blockAlign, bits, dataOffset, dataSize, duration: dataSize / byteRate };
+}
+
+const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/** One 32-bit float array per channel from a piece of sample data (whole sample frames). */
+export function splitPlanes(piece: Uint8Array, info: WavInfo): Float32Array[] {
+  const frames = Math.floor(piece.length / info.blockAlign);
+  const channels = info.channels;
+  const width = info.bits / 8;
+  const planes: Float32Array[] = [];
+  for (let c = 0; c < channels; c++) planes.push(new Float32Array(frames));
+  // Samples are little-endian; on such a host (every one the app ships for) an aligned piece is read through a typed view.
+  const view = LITTLE_ENDIAN_HOST && width !== 3 && piece.byteOffset % width === 0;
+  for (let c = 0; c < channels; c++) {
+    const out = planes[c];
+    if (info.bits === 24) {
+      // Three bytes, low byte first, sign-extended from bit 23.
+      for (let i = 0, p = c * 3; i < frames; i++, p += info.blockAlign) out[i] = (((piece[p + 2] << 24) | (piece[p + 1] << 16) | (piece[p] << 8)) >> 8) / 8388608;
+    } else if (view) {
+      const n = frames * channels;
+      const samples =
+        info.format === FORMAT_FLOAT
+          ? new Float32Array(piece.buffer, piece.byteOffset, n)
+          : info.bits === 16
+            ? new Int16Array(piece.buffer, piece.byteOffset, n)
+            : new Int32Array(piece.buffer, piece.byteOffset, n);
+      const scale = info.format === FORMAT_FLOAT ? 1 : info.bits === 16 ? 1 / 32768 : 1 / 2147483648;
+      for (let i = 0, p = c; i < frames; i++, p += channels) out[i] = samples[p] * scale;
+    } else {
+      const v = new DataView(piece.buffer, piece.byteOffset, piece.length);
+      for (let i = 0, p = c * width; i < frames; i++, p += info.blockAlign) {
+        out[i] = info.format === FORMAT_FLOAT ? v.getFloat32(p, true) : info.bits === 16 ? v.getInt16(p, true) / 32768 : v.getInt32(p, true) / 2147483648;
+      }
+    }
+  }
+  return planes;
+}
