@@ -2,37 +2,13 @@
 // (headless), driven from its window page as the operator window would.
 // Uses the build output of `npm test` (or `npm run build`).
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync, type ChildProcess } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { connectToWindow, ensureAppBuild, exitOf, HOST_PAGE, startApp, until } from '../support/app-process';
 import { tempDir } from '../support/temp-dir';
-
-const MAIN = 'dist/main/main.js';
-const HOST_PAGE = 'http://127.0.0.1:47130/window/index.html';
-
-/** Polls `probe` until it answers a value, for at most `ms`. */
-async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 15000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
-
-function exitOf(child: ChildProcess): Promise<number | null> {
-  return child.exitCode !== null ? Promise.resolve(child.exitCode) : new Promise((r) => child.once('exit', (code) => r(code)));
-}
-
-function startApp(userData: string, env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, [MAIN, '--headless', `--user-data-dir=${userData}`], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-}
 
 const dir = await tempDir('corvant-e2e-');
 const userData = join(dir, 'profile');
@@ -45,7 +21,7 @@ describe('the application through the Chromium host', () => {
   let page: Page;
 
   before(async () => {
-    if (!existsSync(MAIN)) assert.equal(spawnSync(process.execPath, ['tools/build.mjs'], { stdio: 'inherit' }).status, 0);
+    ensureAppBuild();
     writeFileSync(showFile, JSON.stringify({ version: 1, cues: [{ id: 'c1', tc: '00:00:10:00' }] }));
     const script = join(dir, 'dialogs.json');
     writeFileSync(script, JSON.stringify([{ open: showFile }, { save: savedFile }]));
@@ -55,11 +31,7 @@ describe('the application through the Chromium host', () => {
       CORVANT_CHROMIUM_FLAGS: '--remote-debugging-port=0',
       LANGUAGE: 'zh_TW',
     });
-    const portFile = join(userData, 'chromium-host', 'DevToolsActivePort');
-    const port = await until('the DevTools port', () => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined));
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    page = await until('the window page', () => browser.contexts()[0]?.pages().find((p) => p.url() === HOST_PAGE));
-    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    ({ browser, page } = await connectToWindow(userData));
   });
 
   after(async () => {
@@ -108,10 +80,16 @@ describe('the application through the Chromium host', () => {
   });
 
   test('menu accelerators reach the page as command words', async () => {
+    // The test listens in place of the window's own handler.
+    await page.evaluate(() => {
+      const scope = globalThis as unknown as { api: { onMenu(l: (w: string) => void): void }; menuWords: string[] };
+      scope.menuWords = [];
+      scope.api.onMenu((word) => scope.menuWords.push(word));
+    });
     await page.keyboard.press('Control+Shift+S');
     await page.keyboard.press('Control+N');
-    await page.waitForFunction(() => document.querySelectorAll('#menu-words li').length === 2);
-    assert.deepEqual(await page.$$eval('#menu-words li', (items) => items.map((i) => i.textContent)), ['saveAs', 'new']);
+    await page.waitForFunction(() => (globalThis as unknown as { menuWords: string[] }).menuWords.length === 2);
+    assert.deepEqual(await page.evaluate(() => (globalThis as unknown as { menuWords: string[] }).menuWords), ['saveAs', 'new']);
   });
 
   test('navigation away and pop-ups are refused; media permission only', async () => {

@@ -9,7 +9,8 @@ import { t } from '../../shared/i18n/i18n';
 import { InternalClock } from '../../shared/ltc/internal-clock';
 import { createLTCReceptionTracker } from '../../shared/reception/reception-tracker';
 import { createArenaPolling, MANUAL_REFRESH_MS, POLL_INTERVAL_MS, TC_LAYER_REFRESH_MS } from './arena-polling';
-import { createLiveInput, createLTCOutput } from './audio-sources';
+import { LTCGeneratorOutput } from '../audio/ltc-generator-output';
+import { LTCInput } from '../audio/ltc-input';
 import { createCompositionGrid } from './composition-grid';
 import type { LogKind, WindowController, WindowOps } from './controller';
 import { byId } from './el';
@@ -40,6 +41,8 @@ import { createTriggerLoop, WATCHDOG_INTERVAL_MS } from './trigger-loop';
 import { createPreferences, createWindowState, storedInterfaceMode, storedPinned } from './window-state';
 
 const SHOW_PANEL_INTERVAL_MS = 250;
+/** The audio processors' bundles, beside the page's folder. */
+const WORKLETS = { decoder: '../worklets/ltc-decoder.js', generator: '../worklets/ltc-generator.js' };
 const DROPPED_TYPES = ['Files', 'text/uri-list'];
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -68,14 +71,17 @@ export function buildPage(): WindowController {
     onLocate: () => void api.cancelPending().catch(() => undefined),
   });
   let loop: ReturnType<typeof createTriggerLoop>;
-  const ltc = createLiveInput({
-    onFrame: (frame, at) => {
-      if (state.source === 'ltc') loop.onLTCFrame(frame, at);
+  const ltc = new LTCInput(
+    {
+      onFrame: (frame, at) => {
+        if (state.source === 'ltc') loop.onLTCFrame(frame, at);
+      },
+      onMeter: (peak, channels) => devices.onMeter(peak, channels),
+      onError: (error) => log(t('聲卡輸入錯誤：{message}', { message: errorText(error) }), 'err'),
     },
-    onMeter: (peak, channels) => devices.onMeter(peak, channels),
-    onError: (error) => log(t('聲卡輸入錯誤：{message}', { message: errorText(error) }), 'err'),
-  });
-  const ltcOutput = createLTCOutput();
+    WORKLETS.decoder,
+  );
+  const ltcOutput = new LTCGeneratorOutput(WORKLETS.generator);
   const clock = new InternalClock(
     {
       onTick: (position, playing) => loop.onClockTick(position, playing),

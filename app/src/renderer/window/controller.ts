@@ -9,17 +9,13 @@ import type { ClipAction, ColumnAction, Cue } from '../../shared/core/show';
 import type { InternalClock } from '../../shared/ltc/internal-clock';
 import type { LTCFrame } from '../../shared/ltc/ltc-frame';
 import type { LTCReceptionTracker, ReceptionEntry } from '../../shared/reception/reception-tracker';
-import type { OutputConfigResult, Preferences, ThumbEntry, WindowState } from './window-state';
+import type { OutputChoice, OutputConfigResult } from '../../shared/ltc/output-routing';
+import type { LTCInputInfo } from '../audio/ltc-input';
+import type { Preferences, ThumbEntry, WindowState } from './window-state';
 
 export type LogKind = 'info' | 'ok' | 'err' | '';
 
 export type FireReason = 'tc' | 'test';
-
-/** What an opened live input answers. */
-export interface LTCInputInfo {
-  sampleRate: number;
-  channels: number;
-}
 
 /** The window's view of the live LTC input. */
 export interface LiveLTCInput {
@@ -33,7 +29,7 @@ export interface LTCOutputPort {
   readonly ready: boolean;
   /** The output graph's clock in ms. */
   now(): number;
-  configure(choice: { enabled: boolean; deviceId: string }): Promise<OutputConfigResult | null>;
+  configure(choice: OutputChoice): Promise<OutputConfigResult | null>;
   start(index: number, fps: number): void;
   stop(): void;
 }

@@ -5,16 +5,11 @@ import type { InterfaceMode } from '../../shared/bridge/vocabulary';
 import { newShow, type Show } from '../../shared/core/show';
 import type { TCScanResult } from '../../shared/core/tc-layer';
 import type { Base } from '../../shared/core/timecode';
+import type { OutputConfigResult } from '../../shared/ltc/output-routing';
 
 export type TimecodeSource = 'ltc' | 'internal' | 'programmer';
 
 export const TIMECODE_SOURCES: readonly TimecodeSource[] = ['ltc', 'internal', 'programmer'];
-
-/** The answer of configuring the LTC output: the device's channel count and where LTC goes. */
-export interface OutputConfigResult {
-  channels: number;
-  routing: { channels: number; music: number[]; ltc: number } | null;
-}
 
 export interface OutputState {
   enabled: boolean;
