@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { connectToWindow, ensureAppBuild, exitOf, HOST_PAGE, startApp, until } from '../support/app-process';
+import { connectToWindow, ensureAppBuild, exitOf, HOST_PAGE, startApp, until } from '../../tools/app-host/app-process';
 import { tempDir } from '../support/temp-dir';
 
 const dir = await tempDir('corvant-e2e-');

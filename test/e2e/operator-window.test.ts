@@ -2,17 +2,15 @@
 // host (headless), Arena simulated over real HTTP, LTC from a WAV made by
 // libltc playing as the microphone. Uses the build output of `npm test`.
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { AUTOSAVE_FILE } from '../../app/src/main/app/show-files';
+import type { Page } from 'playwright-core';
 import { buildComposition } from '../../tools/arena-sim/composition-model';
 import { startArenaSim, type ArenaSim } from '../../tools/arena-sim/server';
 import { encodeLTC, sox, soxEncode, soxSplice, writeWav } from '../../tools/ltc-ref/ltc-ref';
-import { connectToWindow, ensureAppBuild, startApp, until } from '../support/app-process';
+import { listenToLTC, type ShowApp, startShowApp, until } from '../../tools/app-host/app-process';
 import { tempDir } from '../support/temp-dir';
 
 const SR = 48000;
@@ -55,32 +53,21 @@ const display = (tc: string) => `${tc.slice(0, 8)}.${tc.slice(9)}`;
 
 describe('a show through the operator window', () => {
   let sim: ArenaSim;
-  let app: ChildProcess;
-  let browser: Browser;
+  let show: ShowApp;
   let page: Page;
-  const logLines = () => page.$$eval('#log-list .log-msg', (items) => items.map((i) => i.textContent ?? '').reverse());
+  const logLines = () => show.logLines();
   const connects = () => sim.log.filter((r) => r.method === 'POST' && r.path.endsWith('/connect'));
   const columnId = (column: number) => sim.model.composition.columns[column - 1].id;
 
   before(async () => {
-    ensureAppBuild();
     writeFileSync(wavPath, showWav());
     sim = await startArenaSim({ composition: buildComposition(layout) });
-    mkdirSync(userData, { recursive: true });
-    writeFileSync(
-      join(userData, AUTOSAVE_FILE),
-      JSON.stringify({ path: null, show: { version: 1, tcScan: { enabled: true, layerId: null }, arena: { port: sim.port } } }),
-    );
-    app = startApp(userData, {
-      CORVANT_CHROMIUM_FLAGS: `--remote-debugging-port=0 --use-fake-device-for-media-stream --use-fake-ui-for-media-stream --use-file-for-fake-audio-capture=${wavPath}`,
-      LANGUAGE: 'en_US',
-    });
-    ({ browser, page } = await connectToWindow(userData));
+    show = await startShowApp({ userData, arenaPort: sim.port, ltcWav: wavPath });
+    page = show.page;
   });
 
   after(async () => {
-    await browser?.close().catch(() => undefined);
-    if (app && app.exitCode === null) app.kill('SIGKILL');
+    await show?.close();
     await sim?.close();
   });
 
@@ -98,8 +85,8 @@ describe('a show through the operator window', () => {
       });
     });
 
-    await page.click('.source-tab[data-source="ltc"]');
-    await until('the lock', async () => ((await logLines()).some((l) => l.startsWith('Timecode locked · 30 fps')) ? true : undefined), 10000);
+    await listenToLTC(show);
+    assert.ok((await logLines()).includes('Timecode locked · 30 fps'));
     await page.click('#arm-button');
     assert.equal(await page.$eval('#arm-state', (e) => e.textContent), 'On');
 

@@ -101,6 +101,7 @@ export function createLoopFixture({ cues = [] as Cue[], fps = 'auto' as 'auto' |
   const view = (name: string) => () => void rendered.push(name);
   Object.assign(ops, {
     activeCues: loop.activeCues,
+    applyCues: loop.applyCues,
     realFps: loop.realFps,
     syncEngine: loop.syncEngine,
     stopTriggering: loop.stopTriggering,

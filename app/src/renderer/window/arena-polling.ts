@@ -82,9 +82,7 @@ export function createArenaPolling(win: WindowController, elements: PollingEleme
     if (win.compBusy) return;
     win.compBusy = true;
     try {
-      performance.mark('comp-ask');
       const answer = await api.composition().catch(() => null);
-      performance.mark('comp-answer');
       // A failed or empty read changes nothing: only an offline poll clears the picture.
       if (!answer?.ok || !answer.data) return;
       const next = answer.data as CompositionSummary;
@@ -93,10 +91,10 @@ export function createArenaPolling(win: WindowController, elements: PollingEleme
       const before = JSON.stringify(ops.activeCues());
       updateScan();
       const cuesChanged = JSON.stringify(ops.activeCues()) !== before;
-      if (cuesChanged) win.engine.setCues(ops.activeCues(), state.base);
+      if (cuesChanged) ops.applyCues();
       const rebuild = change.kind === 'structure' || cuesChanged || state.renderedBase !== state.base;
       state.renderedBase = state.base;
-      if (rebuild || state.gridStale) { performance.mark('pre-grid'); ops.renderGrid(); performance.mark('post-grid'); }
+      if (rebuild || state.gridStale) ops.renderGrid();
       else if (change.kind === 'connected') {
         grid.patchConnectedCells(change.connected);
         grid.patchThumbnails(change.thumbnails);

@@ -168,6 +168,7 @@ export function buildPage(): WindowController {
     renderTC: readout.renderTC,
     queueStateRender: readout.queueStateRender,
     activeCues: loop.activeCues,
+    applyCues: loop.applyCues,
     realFps: loop.realFps,
     syncEngine: loop.syncEngine,
     stopTriggering: loop.stopTriggering,

@@ -41,6 +41,8 @@ export interface WindowOps {
   queueStateRender(): void;
   // trigger loop (trigger-loop.ts)
   activeCues(): Cue[];
+  /** Hands the active cues to the engine at the current base. */
+  applyCues(): void;
   realFps(): number;
   syncEngine(options?: { reset?: boolean }): void;
   stopTriggering(): void;
