@@ -111,7 +111,7 @@ export function benchLTC(wav: Buffer, apv: number, block: number): { frames: num
 
 /** A WAV through sox effects (e.g. ['vol', '-27dB'], ['reverse'], ['speed', '1.1']), back as float. */
 export function sox(wav: Buffer, ...effects: string[][]): Buffer {
-  return run('sox', ['-t', 'wav', '-', '-t', 'wav', '-e', 'floating-point', '-b', '32', '-', ...effects.flat()], wav);
+  return run('sox', ['-R', '-t', 'wav', '-', '-t', 'wav', '-e', 'floating-point', '-b', '32', '-', ...effects.flat()], wav);
 }
 
 /** WAVs joined end to end by sox, each first cut to [from, to) seconds when given. */
@@ -123,11 +123,11 @@ export function soxSplice(parts: Array<{ wav: Buffer; from?: number; to?: number
       writeFileSync(whole, p.wav);
       if (p.from === undefined && p.to === undefined) return whole;
       const cut = join(dir, `${i}-cut.wav`);
-      run('sox', [whole, cut, 'trim', String(p.from ?? 0), ...(p.to === undefined ? [] : [`=${p.to}`])]);
+      run('sox', ['-R', whole, cut, 'trim', String(p.from ?? 0), ...(p.to === undefined ? [] : [`=${p.to}`])]);
       return cut;
     });
     const out = join(dir, 'out.wav');
-    run('sox', [...files, '-e', 'floating-point', '-b', '32', out]);
+    run('sox', ['-R', ...files, '-e', 'floating-point', '-b', '32', out]);
     return readFileSync(out);
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -146,7 +146,7 @@ function soxFiles(inputs: Buffer[], combine: string[], format: string[], effects
       return f;
     });
     const out = join(dir, 'out.wav');
-    run('sox', [...combine, ...files, ...format, out, ...effects.flat()]);
+    run('sox', ['-R', ...combine, ...files, ...format, out, ...effects.flat()]);
     return readFileSync(out);
   } finally {
     rmSync(dir, { recursive: true, force: true });
