@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { buildComposition } from '../../tools/arena-sim/composition-model';
 import { startArenaSim, type ArenaSim } from '../../tools/arena-sim/server';
 import { encodeLTC, sox, soxEncode, soxSplice, writeWav } from '../../tools/ltc-ref/ltc-ref';
-import { listenToLTC, type ShowApp, startShowApp, until } from '../../tools/app-host/app-process';
+import { displayTC, listenToLTC, recordShownFrames, type ShowApp, shownFrames, startShowApp, until } from '../../tools/app-host/app-process';
 import { tempDir } from '../support/temp-dir';
 
 const SR = 48000;
@@ -49,7 +49,6 @@ const wavPath = join(dir, 'ltc.wav');
 
 /** Epoch ms of a simulator arrival (the simulator runs in this process). */
 const epochOf = (at: number) => performance.timeOrigin + at;
-const display = (tc: string) => `${tc.slice(0, 8)}.${tc.slice(9)}`;
 
 describe('a show through the operator window', () => {
   let sim: ArenaSim;
@@ -73,17 +72,7 @@ describe('a show through the operator window', () => {
 
   test('cues fire once each, in order, within a frame of their timecode; loss and reverse stop triggering; Emergency Stop always gets through', async () => {
     await page.waitForFunction(() => document.getElementById('scan-status')?.textContent?.startsWith('TC Layer: TC Layer · 5 Cues'));
-    // Every frame shown, with the moment it was shown.
-    await page.evaluate(() => {
-      const scope = globalThis as unknown as { shown: Array<[string, number]> };
-      scope.shown = [];
-      const readout = document.getElementById('tc-readout')!;
-      new MutationObserver(() => scope.shown.push([readout.textContent ?? '', performance.timeOrigin + performance.now()])).observe(readout, {
-        childList: true,
-        characterData: true,
-        subtree: true,
-      });
-    });
+    await recordShownFrames(page);
 
     await listenToLTC(show);
     assert.ok((await logLines()).includes('Timecode locked · 30 fps'));
@@ -99,9 +88,9 @@ describe('a show through the operator window', () => {
       connects().map((r) => r.path),
       [1, 2, 3].map((c) => `/composition/columns/by-id/${columnId(c)}/connect`),
     );
-    const shown = new Map(await page.evaluate(() => (globalThis as unknown as { shown: Array<[string, number]> }).shown));
+    const shown = await shownFrames(page);
     connects().forEach((request, i) => {
-      const frameShown = shown.get(display(CUES[i]));
+      const frameShown = shown.get(displayTC(CUES[i]));
       assert.ok(frameShown !== undefined, `${CUES[i]} was shown`);
       const late = epochOf(request.at) - frameShown;
       assert.ok(late > -2 && late < FRAME_MS, `column ${i + 1} reached Arena ${late.toFixed(1)} ms after its frame`);
@@ -115,8 +104,8 @@ describe('a show through the operator window', () => {
     // The reversed stretch: shown, never triggering.
     await page.waitForFunction(() => document.getElementById('signal-badge')?.textContent === 'Reverse (not triggering)', null, { timeout: 10000 });
     await until('the end of the reversed stretch', async () => ((await logLines()).filter((l) => l === 'Timecode lost').length === 2 ? true : undefined), 10000);
-    const seen = new Map(await page.evaluate(() => (globalThis as unknown as { shown: Array<[string, number]> }).shown));
-    assert.ok(seen.has(display('00:00:08:01')) && seen.has(display('00:00:07:29')), 'the reversed stretch crossed its cue on screen');
+    const seen = await shownFrames(page);
+    assert.ok(seen.has(displayTC('00:00:08:01')) && seen.has(displayTC('00:00:07:29')), 'the reversed stretch crossed its cue on screen');
     assert.equal(connects().length, 3, 'neither the abandoned fire nor the reversed cue reached Arena');
 
     // Emergency Stop while a timecode batch waits on Arena.

@@ -111,3 +111,28 @@ export function writeLTCMicrophone(path: string, o: { start: string; seconds: nu
   const ltc = encodeLTC({ sampleRate: 48000, fps, start: o.start, frames: Math.round(o.seconds * fps) });
   writeFileSync(path, soxEncode(ltc, ['-e', 'signed-integer', '-b', '16']));
 }
+
+/** The readout's form of a timecode label ("00:00:05:00" → "00:00:05.00"). */
+export const displayTC = (tc: string) => `${tc.slice(0, 8)}.${tc.slice(9)}`;
+
+/** Starts recording every text the SMPTE readout shows, with the epoch ms it was shown. */
+export async function recordShownFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const scope = globalThis as unknown as { shownFrames: Array<[string, number]> };
+    scope.shownFrames = [];
+    const readout = document.getElementById('tc-readout')!;
+    new MutationObserver(() => scope.shownFrames.push([readout.textContent ?? '', performance.timeOrigin + performance.now()])).observe(readout, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+}
+
+/** Each readout text recorded so far, with the epoch ms it was first shown. */
+export async function shownFrames(page: Page): Promise<Map<string, number>> {
+  const shown = await page.evaluate(() => (globalThis as unknown as { shownFrames: Array<[string, number]> }).shownFrames);
+  const first = new Map<string, number>();
+  for (const [text, at] of shown) if (!first.has(text)) first.set(text, at);
+  return first;
+}

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { listenToLTC, startShowApp, until, writeLTCMicrophone } from '../app-host/app-process';
+import { displayTC, listenToLTC, recordShownFrames, shownFrames, startShowApp, until, writeLTCMicrophone } from '../app-host/app-process';
 import { buildComposition } from '../arena-sim/composition-model';
 import { startArenaSim } from '../arena-sim/server';
 
@@ -22,7 +22,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 function label(frame: number): string {
   return `${pad(Math.floor(frame / FPS / 3600))}:${pad(Math.floor(frame / FPS / 60) % 60)}:${pad(Math.floor(frame / FPS) % 60)}:${pad(frame % FPS)}`;
 }
-const display = (tc: string) => `${tc.slice(0, 8)}.${tc.slice(9)}`;
 const cueLabels = Array.from({ length: FIRES }, (_, i) => label(FIRST_CUE_FRAME + i * SPACING));
 
 function stats(values: number[]): { median: number; p99: number } {
@@ -46,27 +45,18 @@ async function run(mode: 'manual' | 'tcLayer', wav: string, dir: string) {
   });
   try {
     if (mode === 'tcLayer') await show.page.waitForFunction((n) => document.getElementById('scan-status')?.textContent?.includes(`${n} Cues`), FIRES);
-    await show.page.evaluate(() => {
-      const scope = globalThis as unknown as { shown: Array<[string, number]> };
-      scope.shown = [];
-      const readout = document.getElementById('tc-readout')!;
-      new MutationObserver(() => scope.shown.push([readout.textContent ?? '', performance.timeOrigin + performance.now()])).observe(readout, {
-        childList: true,
-        characterData: true,
-        subtree: true,
-      });
-    });
+    await recordShownFrames(show.page);
     await listenToLTC(show);
     await show.page.click('#arm-button');
     const connects = () => sim.log.filter((r) => r.method === 'POST' && r.path.endsWith('/connect'));
     await until('every fire', () => (connects().length >= FIRES ? true : undefined), 60_000);
     await show.page.click('#arm-button');
-    const shown = new Map(await show.page.evaluate(() => (globalThis as unknown as { shown: Array<[string, number]> }).shown));
+    const shown = await shownFrames(show.page);
     const latencies: number[] = [];
     connects()
       .slice(0, FIRES)
       .forEach((request, i) => {
-        const at = shown.get(display(cueLabels[i]));
+        const at = shown.get(displayTC(cueLabels[i]));
         if (at !== undefined) latencies.push(performance.timeOrigin + request.at - at);
       });
     const bridge = await show.page.evaluate(async () => {

@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { AUTOSAVE_FILE } from '../../../app/src/main/app/show-files';
 import { buildComposition } from '../../../tools/arena-sim/composition-model';
+import { until } from '../../../tools/app-host/app-process';
 import { openWindow, TC_SHOW, type WindowHarness } from './window-harness';
 
 const TC_MODE = { version: 1, tcScan: { enabled: true, layerId: null } };
@@ -25,24 +26,13 @@ function thumbnailRequests(w: WindowHarness, clipId: number): number {
   return w.sim.log.filter((r) => r.path === `/composition/clips/by-id/${clipId}/thumbnail`).length;
 }
 
-async function until(what: string, probe: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await probe())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 describe('the TC Layer read from Arena', () => {
   it('picks the bottom layer, pins it in the autosave without marking the show changed, and lists its cues', async () => {
     const w = await openWindow({ show: TC_MODE });
     try {
       await w.page.waitForFunction(() => document.getElementById('scan-status')?.textContent === 'TC Layer: TC Layer · 3 Cues · Exact-frame trigger');
       const bottom = w.sim.model.composition.layers[0];
-      await until('the pinned autosave', () => {
-        const saved = JSON.parse(readFileSync(join(w.userData, AUTOSAVE_FILE), 'utf8'));
-        return saved.show.tcScan.layerId === bottom.id;
-      });
+      await until('the pinned autosave', () => JSON.parse(readFileSync(join(w.userData, AUTOSAVE_FILE), 'utf8')).show.tcScan.layerId === bottom.id || undefined);
       const saved = JSON.parse(readFileSync(join(w.userData, AUTOSAVE_FILE), 'utf8'));
       assert.deepEqual([saved.show.tcScan, saved.show.dirty], [{ enabled: true, layerId: bottom.id, auto: true }, false]);
       assert.deepEqual(await w.page.$$eval('.layer-head .layer-name', (e) => e.map((x) => x.textContent)), ['Overlay', 'Layer 2', 'TC Layer']);
@@ -58,7 +48,7 @@ describe('the TC Layer read from Arena', () => {
     try {
       await w.page.waitForSelector(cellButton(2, 1));
       const layer2 = w.sim.model.composition.layers[1];
-      await until('the first pictures', () => thumbnailRequests(w, layer2.clips[0].id) === 1);
+      await until('the first pictures', () => thumbnailRequests(w, layer2.clips[0].id) === 1 || undefined);
       const cells = await markCells(w.page);
       assert.equal(cells, 12);
 
@@ -68,7 +58,7 @@ describe('the TC Layer read from Arena', () => {
 
       layer2.clips[0].thumbnail.last_update = '1800000000000';
       w.sim.model.touch();
-      await until('the new picture', () => thumbnailRequests(w, layer2.clips[0].id) === 2);
+      await until('the new picture', () => thumbnailRequests(w, layer2.clips[0].id) === 2 || undefined);
       await w.page.waitForFunction((sel) => (document.querySelector(`${sel} img`) as HTMLImageElement | null)?.src.startsWith('data:image/png'), cellButton(2, 1));
       assert.equal(await unmarkedCells(w.page), 0, 'no cell was rebuilt');
 
@@ -123,7 +113,7 @@ describe('the TC Layer read from Arena', () => {
         await new Promise((r) => setTimeout(r, 40));
       }
       const ids = w.sim.model.composition.layers.flatMap((l) => l.clips.filter((c) => !c.thumbnail.is_default).map((c) => c.id));
-      await until('every picture', () => ids.every((id) => thumbnailRequests(w, id) >= 1), 8000);
+      await until('every picture', () => ids.every((id) => thumbnailRequests(w, id) >= 1) || undefined, 8000);
       await new Promise((r) => setTimeout(r, 600));
       const counts = ids.map((id) => thumbnailRequests(w, id));
       // The clip whose picture moved during the first pass is fetched again by the one pass after it.

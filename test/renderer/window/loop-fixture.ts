@@ -8,8 +8,8 @@ import { type Cue, type CueAction, newShow } from '../../../app/src/shared/core/
 import { InternalClock } from '../../../app/src/shared/ltc/internal-clock';
 import type { LTCFrame } from '../../../app/src/shared/ltc/ltc-frame';
 import { createLTCReceptionTracker, type ReceptionEntry } from '../../../app/src/shared/reception/reception-tracker';
-import type { LiveLTCInput, LogKind, WindowController, WindowOps } from '../../../app/src/renderer/window/controller';
-import { createTriggerLoop, type TriggerLoop } from '../../../app/src/renderer/window/trigger-loop';
+import { createController, type LiveLTCInput, type LogKind, type WindowController, type WindowOps } from '../../../app/src/renderer/window/controller';
+import { createTriggerLoop, triggerLoopOps, type TriggerLoop } from '../../../app/src/renderer/window/trigger-loop';
 import { createPreferences, createWindowState } from '../../../app/src/renderer/window/window-state';
 
 export interface LoopFixture {
@@ -77,7 +77,7 @@ export function createLoopFixture({ cues = [] as Cue[], fps = 'auto' as 'auto' |
     { now: () => time.now, startTimer: () => 1, stopTimer: () => undefined },
   );
   const ltc: LiveLTCInput = { start: async () => ({ sampleRate: 48000, channels: 2 }), stop: async () => undefined, setChannel() {} };
-  const win: WindowController = {
+  const win = createController({
     api,
     state,
     prefs: createPreferences(null),
@@ -86,26 +86,14 @@ export function createLoopFixture({ cues = [] as Cue[], fps = 'auto' as 'auto' |
     ltc,
     ltcOutput: { ready: false, now: () => 0, configure: async () => null, start() {}, stop() {} },
     receptionTracker: createLTCReceptionTracker({ onEntry: (e) => receptions.push(e) }),
-    tcDrafts: new Map(),
-    tcWrites: new Set(),
-    sourceVersion: 0,
-    outputGeneration: 0,
-    interfaceVersion: 0,
-    compBusy: false,
-    stateQueued: false,
     now: () => time.now,
     log: (text, kind = '') => void log.push([text, kind]),
     ops,
-  };
+  });
   const loop = createTriggerLoop(win);
   const view = (name: string) => () => void rendered.push(name);
   Object.assign(ops, {
-    activeCues: loop.activeCues,
-    applyCues: loop.applyCues,
-    realFps: loop.realFps,
-    syncEngine: loop.syncEngine,
-    stopTriggering: loop.stopTriggering,
-    fireCue: loop.fireCue,
+    ...triggerLoopOps(loop),
     renderTC: view('tc'),
     queueStateRender: view('state'),
     renderArm: view('arm'),

@@ -12,7 +12,7 @@ import { createArenaPolling, MANUAL_REFRESH_MS, POLL_INTERVAL_MS, TC_LAYER_REFRE
 import { LTCGeneratorOutput } from '../audio/ltc-generator-output';
 import { LTCInput } from '../audio/ltc-input';
 import { createCompositionGrid } from './composition-grid';
-import type { LogKind, WindowController, WindowOps } from './controller';
+import { createController, type LogKind, type WindowController, type WindowOps } from './controller';
 import { byId } from './el';
 import { iconImageURL, placeIcon } from './icons';
 import { setupKeepOnTop } from './keep-on-top';
@@ -37,7 +37,7 @@ import {
 } from './seams';
 import { loadShow } from './show-load';
 import { setupTriggerControls } from './trigger-controls';
-import { createTriggerLoop, WATCHDOG_INTERVAL_MS } from './trigger-loop';
+import { createTriggerLoop, triggerLoopOps, WATCHDOG_INTERVAL_MS } from './trigger-loop';
 import { createPreferences, createWindowState, storedInterfaceMode, storedPinned } from './window-state';
 
 const SHOW_PANEL_INTERVAL_MS = 250;
@@ -94,7 +94,7 @@ export function buildPage(): WindowController {
     },
   );
 
-  const win: WindowController = {
+  const win = createController({
     api,
     state,
     prefs,
@@ -103,17 +103,10 @@ export function buildPage(): WindowController {
     ltc,
     ltcOutput,
     receptionTracker,
-    tcDrafts: new Map(),
-    tcWrites: new Set(),
-    sourceVersion: 0,
-    outputGeneration: 0,
-    interfaceVersion: 0,
-    compBusy: false,
-    stateQueued: false,
     now: () => performance.now(),
     log,
     ops,
-  };
+  });
 
   setupTheme(win);
   document.documentElement.style.setProperty('--icon-image', iconImageURL('image'));
@@ -167,12 +160,7 @@ export function buildPage(): WindowController {
   Object.assign(ops, {
     renderTC: readout.renderTC,
     queueStateRender: readout.queueStateRender,
-    activeCues: loop.activeCues,
-    applyCues: loop.applyCues,
-    realFps: loop.realFps,
-    syncEngine: loop.syncEngine,
-    stopTriggering: loop.stopTriggering,
-    fireCue: loop.fireCue,
+    ...triggerLoopOps(loop),
     renderArm: controls.renderArm,
     showSource: controls.showSource,
     showMicBanner: controls.showMicBanner,

@@ -7,7 +7,6 @@ import type { CueEngine } from '../../shared/core/cue-engine';
 import type { ClipSummary, LayerSummary } from '../../shared/arena/composition';
 import type { ClipAction, ColumnAction, Cue } from '../../shared/core/show';
 import type { InternalClock } from '../../shared/ltc/internal-clock';
-import type { LTCFrame } from '../../shared/ltc/ltc-frame';
 import type { LTCReceptionTracker, ReceptionEntry } from '../../shared/reception/reception-tracker';
 import type { OutputChoice, OutputConfigResult } from '../../shared/ltc/output-routing';
 import type { LTCInputInfo } from '../audio/ltc-input';
@@ -113,5 +112,21 @@ export interface WindowController {
   readonly ops: WindowOps;
 }
 
-/** A decoded frame as the trigger loop takes it. */
-export type FrameHandler = (frame: LTCFrame, at: number) => void;
+/** The parts the page builds; the controller variables start as the page starts. */
+export type ControllerParts = Pick<
+  WindowController,
+  'api' | 'state' | 'prefs' | 'engine' | 'clock' | 'ltc' | 'ltcOutput' | 'receptionTracker' | 'now' | 'log' | 'ops'
+>;
+
+export function createController(parts: ControllerParts): WindowController {
+  return {
+    ...parts,
+    tcDrafts: new Map(),
+    tcWrites: new Set(),
+    sourceVersion: 0,
+    outputGeneration: 0,
+    interfaceVersion: 0,
+    compBusy: false,
+    stateQueued: false,
+  };
+}

@@ -9,7 +9,7 @@ import { type Base, nominalBase, rateLabel, tcToIndex } from '../../shared/core/
 import { effectiveTriggerPosition } from '../../shared/core/trigger-offset';
 import { t } from '../../shared/i18n/i18n';
 import type { LTCFrame } from '../../shared/ltc/ltc-frame';
-import type { FireReason, WindowController } from './controller';
+import type { FireReason, WindowController, WindowOps } from './controller';
 
 /** More than this long without a frame and the signal counts as lost. */
 export const SIGNAL_LOSS_MS = 250;
@@ -239,4 +239,10 @@ export function createTriggerLoop(win: WindowController): TriggerLoop {
     toggleArm,
     emergencyStop,
   };
+}
+
+/** What the trigger loop offers the window's other modules. */
+export function triggerLoopOps(loop: TriggerLoop): Pick<WindowOps, 'activeCues' | 'applyCues' | 'realFps' | 'syncEngine' | 'stopTriggering' | 'fireCue'> {
+  const { activeCues, applyCues, realFps, syncEngine, stopTriggering, fireCue } = loop;
+  return { activeCues, applyCues, realFps, syncEngine, stopTriggering, fireCue };
 }
