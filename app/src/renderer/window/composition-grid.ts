@@ -150,7 +150,7 @@ export function createCompositionGrid(win: WindowController, elements: GridEleme
     const gen = ++generation;
     const grid = buildTable(comp);
     const order = fillOrder(grid);
-    const inView = order.splice(0, visibleBlockCount());
+    const inView = order.splice(0, blocksInView().count);
     for (const block of inView) fillBlock(grid, block);
     root.replaceChildren(grid.table);
     shown = grid;
@@ -164,17 +164,24 @@ export function createCompositionGrid(win: WindowController, elements: GridEleme
     })();
   }
 
-  function cellWidth(): number {
-    return parseFloat(getComputedStyle(root).getPropertyValue('--cell-w')) || DEFAULT_CELL_WIDTH;
+  /** The columns' and the layer headers' widths, as the page's style sets them. */
+  function widths(): { block: number; heads: number } {
+    const style = getComputedStyle(root);
+    const cell = parseFloat(style.getPropertyValue('--cell-w')) || DEFAULT_CELL_WIDTH;
+    return { block: cell * BLOCK_COLUMNS, heads: parseFloat(style.getPropertyValue('--layer-w')) || 0 };
   }
 
-  function visibleBlockCount(): number {
-    return Math.max(1, Math.ceil(root.clientWidth / (cellWidth() * BLOCK_COLUMNS)) + 1);
+  /** The first block in view and how many blocks the visible width touches, at the current scroll position. */
+  function blocksInView(): { first: number; count: number } {
+    const { block, heads } = widths();
+    const first = Math.max(0, Math.floor((root.scrollLeft - heads) / block));
+    const last = Math.max(0, Math.floor((root.scrollLeft + root.clientWidth - heads) / block));
+    return { first, count: last - first + 1 };
   }
 
   /** Blocks nearest the current scroll position first. */
   function fillOrder(grid: BuiltGrid): Block[] {
-    const firstInView = Math.floor(root.scrollLeft / (cellWidth() * BLOCK_COLUMNS));
+    const firstInView = blocksInView().first;
     return grid.blocks
       .map((block, i) => ({ block, distance: i >= firstInView ? i - firstInView : firstInView - i + 0.5 }))
       .sort((a, b) => a.distance - b.distance)
