@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { en } from '../../../app/src/shared/i18n/catalogs/en';
+import { CATALOGS } from '../../../app/src/shared/i18n/i18n';
 import { openTestPage } from '../../support/chromium-page';
 import { ensureBuild, openWindow } from './window-harness';
 
@@ -122,6 +123,20 @@ describe('page text translation', () => {
       await w.close();
     }
   });
+
+  const languages: Array<[string, string]> = [['zh-CN', 'zh-Hans'], ['ja-JP', 'ja'], ['ko-KR', 'ko']];
+  for (const [system, code] of languages) {
+    it(`with the system in ${system} the page speaks ${code}`, async () => {
+      const w = await openWindow({ language: system });
+      try {
+        const catalog = CATALOGS[code as keyof typeof CATALOGS]!;
+        const seen = await probe(w.page);
+        assert.deepEqual([seen.lang, seen.pinTitle, seen.arm], [code, catalog['讓本視窗保持在其他視窗上方'], catalog['自動觸發']]);
+      } finally {
+        await w.close();
+      }
+    });
+  }
 
   it('every fixed text of the page is a catalogue key or one of the literals that read the same everywhere', async () => {
     ensureBuild();
