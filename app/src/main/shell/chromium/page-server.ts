@@ -6,7 +6,7 @@ import { extname, resolve, sep } from 'node:path';
 
 export const HOST_ORIGIN = 'http://127.0.0.1:47130';
 
-const TYPES: Record<string, string> = {
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -43,7 +43,7 @@ export async function serveFromBuild(root: string, url: string): Promise<ServedF
   const file = resolve(base, `.${path}`);
   if (!file.startsWith(base + sep)) return notFound;
   try {
-    return { status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: await readFile(file) };
+    return { status: 200, contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream', body: await readFile(file) };
   } catch {
     return notFound;
   }
