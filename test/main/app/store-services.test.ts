@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { startApplication } from '../../../app/src/main/app/lifecycle';
-import { receptionHistoryService } from '../../../app/src/main/app/store-services';
+import { programmerFilesService, receptionHistoryService } from '../../../app/src/main/app/store-services';
 import { FakeShell } from '../../support/fake-shell';
 import { tempDir } from '../../support/temp-dir';
 
@@ -26,5 +28,42 @@ describe('reception history through the bridge', () => {
     assert.equal((await late).ok, true);
     await new Promise((r) => setImmediate(r));
     assert.equal(shell.exited, true);
+  });
+});
+
+describe('Programmer files through the bridge', () => {
+  test('registers, reads, saves, restores, exports and imports behind the dialogs', async () => {
+    const dir = await tempDir();
+    const song = join(dir, 'song.wav');
+    await writeFile(song, Buffer.from([1, 2, 3, 4, 5]));
+    const shell = new FakeShell({ switches: { 'user-data-dir': join(dir, 'user') }, languages: ['zh-TW'] });
+    const app = await startApplication(shell, { iconPath: '/i.png', services: [programmerFilesService] });
+    shell.becomeReady();
+    await app.ready;
+    const value = async (name: string, args: unknown[] = []) => {
+      const answer = await shell.request(name, args);
+      assert.equal(answer.ok, true, JSON.stringify(answer));
+      return (answer as { value: any }).value;
+    };
+
+    const record = await value('programmerFilePath', [song]);
+    assert.deepEqual([...(await value('readProgrammerFileChunk', [record.id, 1, 4]))], [2, 3, 4]);
+    assert.deepEqual(await shell.request('readProgrammerFileChunk', ['nope', 0, 1]), { ok: false, error: '音檔未授權或已遺失，請重新加入。' });
+    const state = { entries: [{ id: record.id, channel: 1 }], current: 0, gain: 0.5 };
+    assert.deepEqual(await value('saveProgrammerPlaylist', [state]), { ok: true });
+    assert.equal((await value('restoreProgrammerPlaylist')).entries[0].path, song);
+
+    const list = join(dir, 'lists', 'show.tcplaylist');
+    shell.answers.push({ kind: 'save', path: list }, { kind: 'save', path: null }, { kind: 'open', path: list }, { kind: 'open', path: null });
+    assert.equal(await value('exportProgrammerPlaylist', [state]), list);
+    assert.equal(await value('exportProgrammerPlaylist', [state]), null);
+    assert.equal((await value('importProgrammerPlaylist')).entries[0].channel, '1');
+    assert.equal(await value('importProgrammerPlaylist'), null);
+    assert.deepEqual(shell.dialogs.map((d) => [d.kind, (d.options as { title?: string }).title]), [
+      ['save', '儲存 Programmer模式 清單'],
+      ['save', '儲存 Programmer模式 清單'],
+      ['open', '載入 Programmer模式 清單'],
+      ['open', '載入 Programmer模式 清單'],
+    ]);
   });
 });

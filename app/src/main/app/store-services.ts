@@ -7,8 +7,43 @@ import { createArenaSetup } from '../arena-setup/arena-setup';
 import { createNodeCommandRunner } from '../arena-setup/command-runner';
 import { defineOperation } from '../bridge/bridge-registry';
 import { arg } from '../bridge/request-checks';
+import { createProgrammerFiles } from '../programmer/programmer-files';
 import { createReceptionHistory } from '../reception/reception-history';
+import { t } from '../../shared/i18n/i18n';
 import type { ServiceFactory } from './lifecycle';
+
+export const programmerFilesService: ServiceFactory = ({ shell, state, userDataDir }) => {
+  const files = createProgrammerFiles({ userDataPath: userDataDir });
+  const filter = () => ({ name: t('Programmer模式 清單'), extensions: ['tcplaylist'] });
+  const parent = () => state.win ?? undefined;
+  return {
+    name: 'programmerFiles',
+    operations: [
+      // The bridge has already turned the picked file into its path; the registry checks it.
+      defineOperation('programmerFilePath', [['file', arg.any]], (_c, path) => files.register(path)),
+      defineOperation('readProgrammerFileChunk', [['id', arg.any], ['start', arg.any], ['end', arg.any]], (_c, id, start, end) =>
+        files.readChunk(id, start, end),
+      ),
+      defineOperation('restoreProgrammerPlaylist', [], () => files.restore()),
+      defineOperation('saveProgrammerPlaylist', [['state', arg.any]], (_c, playlist) => files.persist(playlist)),
+      defineOperation('importProgrammerPlaylist', [], async () => {
+        const picked = await shell.showOpenDialog(parent(), { title: t('載入 Programmer模式 清單'), filters: [filter()] });
+        const path = picked.canceled ? undefined : picked.filePaths[0];
+        return path ? files.importFrom(path) : null;
+      }),
+      defineOperation('exportProgrammerPlaylist', [['state', arg.any]], async (_c, playlist) => {
+        const chosen = await shell.showSaveDialog(parent(), {
+          title: t('儲存 Programmer模式 清單'),
+          defaultPath: 'Programmer.tcplaylist',
+          filters: [filter()],
+        });
+        if (chosen.canceled || !chosen.filePath) return null;
+        await files.exportTo(chosen.filePath, playlist);
+        return chosen.filePath;
+      }),
+    ],
+  };
+};
 
 export const receptionHistoryService: ServiceFactory = ({ userDataDir }) => {
   const history = createReceptionHistory({ userDataPath: userDataDir });
@@ -45,4 +80,4 @@ export const arenaSetupService: ServiceFactory = ({ shell, userDataDir }) => {
 
 export const arenaService: ServiceFactory = ({ state }) => createArenaService({ state });
 
-export const STORE_SERVICES: readonly ServiceFactory[] = [arenaService, receptionHistoryService, arenaSetupService];
+export const STORE_SERVICES: readonly ServiceFactory[] = [arenaService, programmerFilesService, receptionHistoryService, arenaSetupService];
