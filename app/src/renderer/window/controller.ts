@@ -5,7 +5,7 @@ import type { ActionResult } from '../../shared/arena/action-result';
 import type { PageApi } from '../../shared/bridge/page-api-types';
 import type { CueEngine } from '../../shared/core/cue-engine';
 import type { ClipSummary, LayerSummary } from '../../shared/arena/composition';
-import type { ClipAction, ColumnAction, Cue } from '../../shared/core/show';
+import type { ClipAction, ColumnAction, Cue, CueAction } from '../../shared/core/show';
 import type { InternalClock } from '../../shared/ltc/internal-clock';
 import type { LTCReceptionTracker, ReceptionEntry } from '../../shared/reception/reception-tracker';
 import type { OutputChoice, OutputConfigResult } from '../../shared/ltc/output-routing';
@@ -70,11 +70,24 @@ export interface WindowOps {
   /** A grid click: a column header, a cell or a paste target. */
   previewTarget(action: ColumnAction | ClipAction, options: { paste: boolean; layerId: unknown; clipId: unknown }): void;
   addCueForCell(action: ClipAction): void;
+  /** Adds a manual cue (the current timecode when none is given); answers it, or null when refused. */
+  addCue(tc?: string, action?: CueAction): Cue | null;
+  deleteCue(id: string): void;
+  selectCue(id: string): void;
+  scrollToRow(id: string): void;
+  /** The manual cue list's undo and redo (nothing outside the CUE View or in TC Layer mode). */
+  undo(): void;
+  redo(): void;
+  /** After any change of the show: sort, resync the engine, render, queue the autosave. */
+  changed(render?: boolean): void;
+  queueAutosave(immediate?: boolean): void;
   /** The timecode editor of one TC Layer clip, placed under its grid cell. */
   tcCellEditor(layer: LayerSummary, clip: ClipSummary): Node | null;
   renderTCSelection(): void;
   moveTC(sourceId: string, targetId: string): Promise<unknown>;
   showTCStatus(text: string, kind: LogKind): void;
+  /** Clears the selected timecode cells in Arena (asks first). */
+  clearSelectedTC(): Promise<void>;
   renderOutput(): void;
   renderOffset(): void;
   renderSetup(): void;

@@ -3,7 +3,7 @@
 // without it (the README lists what is missing).
 import type { ClipSummary, LayerSummary } from '../../shared/arena/composition';
 import type { InterfaceMode } from '../../shared/bridge/vocabulary';
-import type { ClipAction, ColumnAction } from '../../shared/core/show';
+import type { ClipAction, ColumnAction, Cue, CueAction } from '../../shared/core/show';
 import type { ReceptionEntry } from '../../shared/reception/reception-tracker';
 import type { LogKind, WindowController } from './controller';
 import type { ThumbEntry } from './window-state';
@@ -15,9 +15,31 @@ export interface CueTablePanel {
   flashRow(id: string, ok: boolean): void;
   addCueForCell(action: ClipAction): void;
   showThumbnail(key: string, entry: ThumbEntry): void;
+  addCue(tc?: string, action?: CueAction): Cue | null;
+  deleteCue(id: string): void;
+  selectCue(id: string): void;
+  scrollToRow(id: string): void;
+  undo(): void;
+  redo(): void;
+  changed(render?: boolean): void;
+  queueAutosave(immediate?: boolean): void;
 }
 export function setupCueTable(_win: WindowController): CueTablePanel {
-  return { renderCueTable() {}, markCueRows() {}, flashRow() {}, addCueForCell() {}, showThumbnail() {} };
+  return {
+    renderCueTable() {},
+    markCueRows() {},
+    flashRow() {},
+    addCueForCell() {},
+    showThumbnail() {},
+    addCue: () => null,
+    deleteCue() {},
+    selectCue() {},
+    scrollToRow() {},
+    undo() {},
+    redo() {},
+    changed() {},
+    queueAutosave() {},
+  };
 }
 
 /** Capture and paste of timecodes into the TC Layer. */
@@ -37,9 +59,10 @@ export interface TCCellTools {
   renderTCSelection(): void;
   moveTC(sourceId: string, targetId: string): Promise<unknown>;
   showTCStatus(text: string, kind: LogKind): void;
+  clearSelectedTC(): Promise<void>;
 }
 export function setupTCCells(_win: WindowController): TCCellTools {
-  return { tcCellEditor: () => null, renderTCSelection() {}, moveTC: async () => false, showTCStatus() {} };
+  return { tcCellEditor: () => null, renderTCSelection() {}, moveTC: async () => false, showTCStatus() {}, clearSelectedTC: async () => undefined };
 }
 
 /** The trigger offset control ("Delay Fr"). */
