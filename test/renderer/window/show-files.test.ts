@@ -6,19 +6,12 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { AUTOSAVE_FILE } from '../../../app/src/main/app/show-files';
-import { HOST_CONTROL_KEY } from '../../../app/src/shared/bridge/host-protocol';
 import { tempDir } from '../../support/temp-dir';
-import { openWindow, type WindowHarness } from './window-harness';
+import { openWindow, sendMenuWord, type WindowHarness } from './window-harness';
 
 const dir = await tempDir('corvant-show-files-');
 
-/** Sends a menu word as the native menu does. */
-async function menu(w: WindowHarness, word: string): Promise<void> {
-  await w.page.evaluate(
-    ([key, word]) => (globalThis as unknown as Record<symbol, { menu(w: string): void }>)[Symbol.for(key)].menu(word),
-    [HOST_CONTROL_KEY, word] as const,
-  );
-}
+const menu = (w: WindowHarness, word: string) => sendMenuWord(w.page, word);
 
 /** Waits until the main process has no scripted dialog answer left. */
 async function answered(w: WindowHarness): Promise<void> {
