@@ -44,7 +44,7 @@ async function open(layout: CompositionLayout = TC_SHOW, show: Record<string, un
 
 describe('timecode cells', () => {
   it('an editor commits typed, nudged and emptied text, refuses what is no timecode at the base, and patches only its own cell', async () => {
-    const layout = { ...TC_SHOW, layers: [{ name: 'TC Layer', clips: ['00:00:00:00', '12:00:00:00', '00:00:03:00', 'Notes'] }, TC_SHOW.layers[1]] };
+    const layout = { ...TC_SHOW, layers: [{ name: 'TC Layer', clips: ['00:00:00:00', '12:00:00:00', '00:00:03:00', 'Notes'] }, TC_SHOW.layers![1]] };
     const w = await open(layout, { ...TC_MODE, fps: 25 });
     const { page } = w;
     try {

@@ -12,6 +12,7 @@ import { t } from '../../shared/i18n/i18n';
 import { TC_DRAG_TYPE } from './composition-grid';
 import type { LogKind, WindowController } from './controller';
 import { el, setText } from './el';
+import { pageBoxes } from './page-boxes';
 
 /** The entry of `tcWrites` while a batch runs. */
 export const BATCH_WRITE = '__batch';
@@ -209,7 +210,7 @@ export function setupTCCells(win: WindowController, elements: TCCellElements, gr
     const clips = scanClips().filter((c) => state.selectedTC.has(idOf(c) ?? '') && isExactTC(c.name, state.base));
     if (clips.length === 0) return;
     const count = clips.length;
-    if (!window.confirm(t('清除所選 {count} 格的 TC 名稱？\n影片、照片與位置都會保留。', { count }))) return;
+    if (!pageBoxes.confirm(t('清除所選 {count} 格的 TC 名稱？\n影片、照片與位置都會保留。', { count }))) return;
     await applyTCBatch(
       clips.map((c) => ({ clipId: c.id, expectedName: c.name, tc: '' })),
       t('清除 {count} 格 TC', { count }),
