@@ -2,6 +2,7 @@
 import type * as Electron from 'electron';
 import { join } from 'node:path';
 import { BRIDGE_CHANNELS } from '../../../shared/bridge/bridge-protocol';
+import { wrapJSONText } from '../../../shared/bridge/json-text';
 import type { Display, MenuActivation, MenuItem, MenuSection, MenuTemplate, PageName, ShellPort, ShellWindow, WindowOptions } from '../shell-port';
 import { spawnDetached } from '../spawn-detached';
 
@@ -151,9 +152,10 @@ export async function createElectronShell(options: ElectronShellOptions): Promis
       ipcMain.on(BRIDGE_CHANNELS.init, (event) => {
         event.returnValue = server.init();
       });
-      ipcMain.handle(BRIDGE_CHANNELS.request, (event, name: unknown, args: unknown) =>
-        server.handle(event.senderFrame === event.sender.mainFrame ? windows.get(event.sender.id) : undefined, name, args),
-      );
+      ipcMain.handle(BRIDGE_CHANNELS.request, async (event, name: unknown, args: unknown) => {
+        const answer = await server.handle(event.senderFrame === event.sender.mainFrame ? windows.get(event.sender.id) : undefined, name, args);
+        return answer.ok ? { ok: true, value: wrapJSONText(answer.value) } : answer;
+      });
     },
   };
 }
