@@ -67,6 +67,8 @@ export class ArenaClient {
   constructor(endpoint: Endpoint = {}, options: ArenaClientOptions = {}) {
     this.now = options.now ?? (() => performance.now());
     this.configure(endpoint);
+    this.pollReads.warm();
+    this.fireReads.warm();
   }
 
   cancelPending(): void {

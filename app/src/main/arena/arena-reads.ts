@@ -58,6 +58,15 @@ export class ArenaReadWorker {
     });
   }
 
+  /** Starts the worker ahead of the first read, so a cue never waits for it to load. */
+  warm(): void {
+    try {
+      this.ensure();
+    } catch {
+      // the first read reports it
+    }
+  }
+
   private ensure(): Worker {
     if (this.worker) return this.worker;
     const worker = startWorker();
