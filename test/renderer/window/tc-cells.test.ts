@@ -14,8 +14,13 @@ const puts = (w: WindowHarness) => w.sim.log.filter((r) => r.method === 'PUT').l
 const editor = (column: number) => `.cell.tc-row[data-col="${column}"] .tc-editor`;
 const field = (column: number) => `${editor(column)} .tc-input`;
 const status = (page: Page) => page.$eval('#tc-status', (e) => e.textContent ?? '');
+/** Waits for the status line to start with the text and for the write to end (the editors take input again). */
 const waitStatus = (page: Page, start: string) =>
-  page.waitForFunction((s) => document.getElementById('tc-status')?.textContent?.startsWith(s), start, { timeout: 10000 });
+  page.waitForFunction(
+    (s) => document.getElementById('tc-status')?.textContent?.startsWith(s) && document.querySelector('.tc-input:disabled') === null,
+    start,
+    { timeout: 10000 },
+  );
 
 /** Marks the grid's table and one cell the edits never touch; `kept` tells whether both are still the shown ones. */
 let marks = 0;
@@ -242,7 +247,7 @@ describe('timecode cells', () => {
       await page.click(`${editor(2)} [data-part="grip"]`);
       w.sim.fault({ method: 'PUT', delayMs: 800, times: 4 });
       await page.click('#clear-selected-tc');
-      await waitStatus(page, 'Clear TC from 2 cells…');
+      await page.waitForFunction(() => document.getElementById('tc-status')?.textContent === 'Clear TC from 2 cells…');
       assert.equal(await page.isDisabled(field(5)), true, 'every editor waits while the batch runs');
       await page.click('#panic-button');
       await waitStatus(page, 'Timecode edit cancelled.');

@@ -174,6 +174,7 @@ export function setupTCCells(win: WindowController, elements: TCCellElements, gr
       }
       for (const id of ids) win.tcDrafts.delete(id);
       state.selectedTC.clear();
+      renderTCSelection();
       renameLocally(layer.id, new Map(edits.map((e, i) => [ids[i], e.tc])));
       showTCStatus(t('已{label}，影片與照片沒有更動。', { label }), 'ok');
       await ops.refreshComposition();
