@@ -1,8 +1,8 @@
 // Preload of the main window under Electron (sandboxed: only `electron` can be
 // required, so the build bundles everything else in). It exposes the same
 // `api` as the Chromium host's page script.
-import { contextBridge, ipcRenderer } from 'electron';
-import { BRIDGE_CHANNELS, type BridgeAnswer, type BridgeInit } from './shared/bridge/bridge-protocol';
+import { contextBridge, ipcRenderer, webUtils } from 'electron';
+import { BRIDGE_CHANNELS, FILE_KEY, type BridgeAnswer, type BridgeInit } from './shared/bridge/bridge-protocol';
 import { createPageApi } from './shared/bridge/page-api';
 
 const init = ipcRenderer.sendSync(BRIDGE_CHANNELS.init) as BridgeInit;
@@ -13,6 +13,8 @@ const api = createPageApi(init, {
     ipcRenderer.removeAllListeners(BRIDGE_CHANNELS.menu);
     ipcRenderer.on(BRIDGE_CHANNELS.menu, (_event, word: string) => listener(word));
   },
+  // The platform's own path of a File the page holds; it refuses anything else.
+  pickedFile: (file) => ({ [FILE_KEY]: webUtils.getPathForFile(file as File) }),
 });
 
 contextBridge.exposeInMainWorld('api', api);

@@ -3,7 +3,7 @@
 // does what Electron's window does natively: keeps the native title, refuses
 // navigation by a stray drop, asks the host before the window closes, and
 // hands menu accelerators to the host.
-import type { BridgeAnswer } from '../../shared/bridge/bridge-protocol';
+import { FILE_KEY, type BridgeAnswer } from '../../shared/bridge/bridge-protocol';
 import {
   BYTES_KEY,
   canonicalAccelerator,
@@ -55,10 +55,20 @@ async function invoke(name: string, args: unknown[]): Promise<BridgeAnswer> {
   return parseAnswer(text);
 }
 
+// Files on their way to the host, which takes each once to ask Chromium for its path.
+const heldFiles = new Map<number, File>();
+let fileTokens = 0;
+
 let menuListener: ((word: string) => void) | undefined;
 const api = createPageApi(init.bridge, {
   invoke,
   onMenu: (listener) => (menuListener = listener),
+  pickedFile(file) {
+    if (!(file instanceof File)) throw new TypeError('a picked or dropped file is needed');
+    const token = ++fileTokens;
+    heldFiles.set(token, file);
+    return { [FILE_KEY]: token };
+  },
 });
 Object.defineProperty(globalThis, 'api', { value: api, enumerable: true });
 
@@ -71,6 +81,11 @@ const control: HostControl = {
   setTitle(title) {
     nativeTitle = title;
     applyTitle();
+  },
+  takeFile(token) {
+    const file = heldFiles.get(token);
+    heldFiles.delete(token);
+    return file;
   },
 };
 Object.defineProperty(globalThis, Symbol.for(HOST_CONTROL_KEY), { value: control });

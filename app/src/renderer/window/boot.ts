@@ -12,6 +12,7 @@ import { createArenaPolling, MANUAL_REFRESH_MS, POLL_INTERVAL_MS, TC_LAYER_REFRE
 import { LTCGeneratorOutput } from '../audio/ltc-generator-output';
 import { LTCInput } from '../audio/ltc-input';
 import { createCompositionGrid } from './composition-grid';
+import { setupCommands } from './commands';
 import { createController, type LogKind, type WindowController, type WindowOps } from './controller';
 import { byId } from './el';
 import { iconImageURL, placeIcon } from './icons';
@@ -23,7 +24,6 @@ import { createReadout, createTCDisplay } from './readout';
 import {
   setupArenaSetupBox,
   setupCapture,
-  setupCommands,
   setupCueTable,
   setupDeviceControls,
   setupHelp,
@@ -35,7 +35,9 @@ import {
   setupTCCells,
   setupUpdates,
 } from './seams';
+import { setupShowFiles } from './show-file-commands';
 import { loadShow } from './show-load';
+import { uninstall } from './settings-dialog';
 import { setupTriggerControls } from './trigger-controls';
 import { createTriggerLoop, triggerLoopOps, WATCHDOG_INTERVAL_MS } from './trigger-loop';
 import { createPreferences, createWindowState, storedInterfaceMode, storedPinned } from './window-state';
@@ -239,7 +241,13 @@ export function buildPage(): WindowController {
   placeIcon(byId('capture-button'), 'capture');
   placeIcon(byId('clear-selected-tc'), 'trash');
   setupSettings(win);
-  setupCommands(win);
+  const files = setupShowFiles(win, { renderAll });
+  setupCommands(win, {
+    files,
+    uninstall: () => uninstall(win),
+    tabs: [...document.querySelectorAll<HTMLButtonElement>('.source-tab')],
+    tabList: document.querySelector<HTMLElement>('.source-tabs')!,
+  });
   setupUpdates(win, byId('update-button'));
   setupHelp(win, byId('help-button'));
 

@@ -116,9 +116,6 @@ export function setupProgrammer(_win: WindowController): { start(): Promise<void
 /** The advanced settings dialog and the language change. */
 export function setupSettings(_win: WindowController): void {}
 
-/** Keyboard shortcuts and the menu's command words. */
-export function setupCommands(_win: WindowController): void {}
-
 /** The update banner and dialog on the header's update button. */
 export function setupUpdates(_win: WindowController, _button: HTMLButtonElement): void {}
 
