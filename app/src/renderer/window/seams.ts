@@ -2,8 +2,8 @@
 // its own module plugs in; until then it does nothing, and the window runs
 // without it (the README lists what is missing).
 import type { ClipSummary, LayerSummary } from '../../shared/arena/composition';
-import type { InterfaceMode } from '../../shared/bridge/vocabulary';
 import type { ClipAction, ColumnAction, Cue, CueAction } from '../../shared/core/show';
+import type { OutputChoice } from '../../shared/ltc/output-routing';
 import type { ReceptionEntry } from '../../shared/reception/reception-tracker';
 import type { LogKind, WindowController } from './controller';
 import type { ThumbEntry } from './window-state';
@@ -70,18 +70,6 @@ export function setupOffsetControl(_win: WindowController): { renderOffset(): vo
   return { renderOffset() {} };
 }
 
-/** Input device and channel lists, the input meter and the LTC output controls. */
-export interface DeviceControls {
-  renderOutput(): void;
-  inputDeviceLabel(): string;
-  /** Start-up: channel list, input and output devices, the send box and the output configuration. */
-  loadDevices(): Promise<void>;
-  onMeter(peak: number, channels: number): void;
-}
-export function setupDeviceControls(_win: WindowController): DeviceControls {
-  return { renderOutput() {}, inputDeviceLabel: () => '', loadDevices: async () => undefined, onMeter() {} };
-}
-
 /** The one-click Arena setup box. */
 export function setupArenaSetupBox(_win: WindowController): { renderSetup(): void; diagnoseSetup(): void } {
   return { renderSetup() {}, diagnoseSetup() {} };
@@ -99,18 +87,34 @@ export function setupReceptionMonitor(_win: WindowController): ReceptionMonitor 
   return { renderReception() {}, restartReception() {}, onReceptionEntry() {}, showCount() {}, showError() {} };
 }
 
-/** The interface modes and the Show Mode panel. */
-export interface PerformancePanel {
-  renderPerformance(): void;
-  setInterfaceMode(mode: InterfaceMode): Promise<void>;
-}
-export function setupPerformance(_win: WindowController): PerformancePanel {
-  return { renderPerformance() {}, setInterfaceMode: async () => undefined };
-}
-
 /** Programmer Mode: the playlist and the song player as a timecode source. */
-export function setupProgrammer(_win: WindowController): { start(): Promise<void>; stop(): void } {
-  return { start: async () => undefined, stop() {} };
+export interface ProgrammerPanel {
+  start(): Promise<void>;
+  stop(): void;
+  /** Every finished LTC output configuration; the music goes to the same device. */
+  setOutput(choice: OutputChoice): Promise<void>;
+  /** The Show Mode transport. */
+  togglePlay(): void;
+  rewind(): void;
+  seek(seconds: number): void;
+  /** Seconds. */
+  position(): number;
+  /** The current song's scanned duration in seconds; 0 without a scan. */
+  duration(): number;
+  canPlay(): boolean;
+}
+export function setupProgrammer(_win: WindowController): ProgrammerPanel {
+  return {
+    start: async () => undefined,
+    stop() {},
+    setOutput: async () => undefined,
+    togglePlay() {},
+    rewind() {},
+    seek() {},
+    position: () => 0,
+    duration: () => 0,
+    canPlay: () => false,
+  };
 }
 
 /** The advanced settings dialog and the language change. */
