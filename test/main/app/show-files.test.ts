@@ -160,10 +160,12 @@ describe('autosave and restore', () => {
     const { shell, userData } = await started(t);
     const target = join(userData, 'last-show.json');
     mkdirSync(target); // the rename over a folder fails
-    assert.deepEqual(await shell.request('autosave', [{ n: 1 }]), { ok: true, value: undefined });
+    const failed = await shell.request('autosave', [{ n: 1 }]);
+    assert.ok(failed.ok, 'the autosave never fails');
+    assert.match((failed.value as { error: string }).error, /^EISDIR: /);
     assert.deepEqual(readdirSync(userData).filter((n) => n.endsWith('.tmp')), []);
     await fsp.rmdir(target);
-    await shell.request('autosave', [{ n: 2 }]);
+    assert.deepEqual(await shell.request('autosave', [{ n: 2 }]), { ok: true, value: undefined });
     assert.equal(readFileSync(target, 'utf8'), '{"path":null,"show":{"n":2}}');
     assert.equal(statSync(target).mode & 0o777, 0o600);
   });
