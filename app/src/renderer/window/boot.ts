@@ -17,6 +17,7 @@ import { setupDeviceControls } from './device-controls';
 import { createController, type LogKind, type WindowController, type WindowOps } from './controller';
 import { byId } from './el';
 import { iconImageURL, placeIcon } from './icons';
+import { setupTheme } from './appearance';
 import { setupInterfaceMode } from './interface-mode';
 import { setupKeepOnTop } from './keep-on-top';
 import { createLog, setupLogPanel } from './log';
@@ -32,7 +33,6 @@ import {
   setupReceptionMonitor,
   setupSettings,
   setupTCCells,
-  setupTheme,
   setupUpdates,
 } from './seams';
 import { setupShowFiles } from './show-file-commands';
@@ -110,7 +110,14 @@ export function buildPage(): WindowController {
     ops,
   });
 
-  setupTheme(win);
+  // The eyedropper covers the screen: never while cues fire on their own or in Show Mode.
+  setupTheme({
+    button: byId<HTMLButtonElement>('appearance-button'),
+    document,
+    storage: safeLocalStorage(),
+    api,
+    canEyedrop: () => !state.armed && state.uiMode === 'cue',
+  });
   document.documentElement.style.setProperty('--icon-image', iconImageURL('image'));
   const readout = createReadout(
     win,

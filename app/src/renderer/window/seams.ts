@@ -117,9 +117,6 @@ export function setupProgrammer(_win: WindowController): ProgrammerPanel {
   };
 }
 
-/** The saved colour theme and the appearance dialog. */
-export function setupTheme(_win: WindowController): void {}
-
 /** The advanced settings dialog and the language change. */
 export function setupSettings(_win: WindowController): void {}
 

@@ -5,6 +5,7 @@ import type { ClipTimecodeBatch, ClipTimecodeBatchResult, ClipTimecodeResult, Cl
 import type { CueAction, Show } from '../core/show';
 import type { ReceptionEntry } from '../reception/reception-tracker';
 import type { LocaleCode } from '../i18n/i18n';
+import type { PickResult } from '../theme/pick-result';
 import type { InterfaceMode, MenuCommand } from './vocabulary';
 
 /** The autosave's answer: nothing when written, the failure's own text when not. */
@@ -60,4 +61,7 @@ export interface PageApi {
   /** Stored reception entries, newest first. */
   receptionHistory(): Promise<readonly unknown[]>;
   recordReception(entry: ReceptionEntry): Promise<unknown>;
+
+  /** One colour picked from the screen that shows this window; never fails. */
+  pickScreenColor(): Promise<PickResult>;
 }
