@@ -4,6 +4,7 @@
 import { csvToCues, cuesToCSV } from '../../shared/core/csv';
 import { newShow } from '../../shared/core/show';
 import { t } from '../../shared/i18n/i18n';
+import { autosaveShow } from './autosave';
 import type { FileCommands } from './commands';
 import type { WindowController } from './controller';
 import { pageBoxes, type PageBoxes } from './page-boxes';
@@ -27,7 +28,7 @@ export function setupShowFiles(win: WindowController, deps: ShowFileDeps): FileC
   const mayDiscard = () => !state.dirty || confirm(t('目前的變更還沒儲存，要放棄嗎？'));
 
   /** The next start restores what is open now, not the list before it. */
-  const autosaveNow = () => api.autosave({ ...state.show, dirty: state.dirty }).catch(() => undefined);
+  const autosaveNow = () => autosaveShow(win);
 
   async function openShow(): Promise<void> {
     if (!mayDiscard()) return;
