@@ -23,10 +23,8 @@ import {
   setupArenaSetupBox,
   setupCapture,
   setupCommands,
-  setupCueTable,
   setupDeviceControls,
   setupHelp,
-  setupOffsetControl,
   setupPerformance,
   setupProgrammer,
   setupReceptionMonitor,
@@ -35,6 +33,8 @@ import {
   setupTheme,
   setupUpdates,
 } from './seams';
+import { setupCueTable } from './cue-table';
+import { setupOffsetControl } from './offset-control';
 import { loadShow } from './show-load';
 import { setupTriggerControls } from './trigger-controls';
 import { createTriggerLoop, triggerLoopOps, WATCHDOG_INTERVAL_MS } from './trigger-loop';
@@ -124,16 +124,16 @@ export function buildPage(): WindowController {
   );
   loop = createTriggerLoop(win);
   const reception = setupReceptionMonitor(win);
-  const cueTable = setupCueTable(win);
   const capture = setupCapture(win);
   const tcCells = setupTCCells(win);
-  const offset = setupOffsetControl(win);
+  const offset = setupOffsetControl(win, byId('offset-host'));
   const devices = setupDeviceControls(win);
   const setupBox = setupArenaSetupBox(win);
   const performancePanel = setupPerformance(win);
   const programmer = setupProgrammer(win);
   const grid = createCompositionGrid(win, { root: byId('comp-grid'), compName: byId('comp-name'), deckBar: byId('deck-bar') });
   const addButtons = [byId('add-at-time'), byId('add-row')];
+  const cueTable = setupCueTable(win, { table: byId('cue-table'), count: byId('cue-count'), empty: byId('cue-empty'), keyHint: byId('cue-empty-hint'), addButtons });
   const polling = createArenaPolling(
     win,
     { chip: byId('arena-chip'), chipText: byId('arena-chip-text'), status: byId('scan-status'), addButtons, hint: byId('grid-hint') },
@@ -181,6 +181,8 @@ export function buildPage(): WindowController {
     markCueRows: cueTable.markCueRows,
     flashRow: cueTable.flashRow,
     addCueForCell: cueTable.addCueForCell,
+    assignToSelected: cueTable.assignToSelected,
+    snapshot: cueTable.snapshot,
     addCue: cueTable.addCue,
     deleteCue: cueTable.deleteCue,
     selectCue: cueTable.selectCue,

@@ -70,6 +70,8 @@ export interface WindowOps {
   /** A grid click: a column header, a cell or a paste target. */
   previewTarget(action: ColumnAction | ClipAction, options: { paste: boolean; layerId: unknown; clipId: unknown }): void;
   addCueForCell(action: ClipAction): void;
+  /** A grid click with a manual list: sets the selected cue's target, or adds a cue for it. */
+  assignToSelected(action: ColumnAction | ClipAction): void;
   /** Adds a manual cue (the current timecode when none is given); answers it, or null when refused. */
   addCue(tc?: string, action?: CueAction): Cue | null;
   deleteCue(id: string): void;
@@ -80,6 +82,8 @@ export interface WindowOps {
   redo(): void;
   /** After any change of the show: sort, resync the engine, render, queue the autosave. */
   changed(render?: boolean): void;
+  /** One undo step of the manual list before a change made outside these operations (a CSV import). */
+  snapshot(): void;
   queueAutosave(immediate?: boolean): void;
   /** The timecode editor of one TC Layer clip, placed under its grid cell. */
   tcCellEditor(layer: LayerSummary, clip: ClipSummary): Node | null;

@@ -3,44 +3,9 @@
 // without it (the README lists what is missing).
 import type { ClipSummary, LayerSummary } from '../../shared/arena/composition';
 import type { InterfaceMode } from '../../shared/bridge/vocabulary';
-import type { ClipAction, ColumnAction, Cue, CueAction } from '../../shared/core/show';
+import type { ClipAction, ColumnAction } from '../../shared/core/show';
 import type { ReceptionEntry } from '../../shared/reception/reception-tracker';
 import type { LogKind, WindowController } from './controller';
-import type { ThumbEntry } from './window-state';
-
-/** The cue list: the table, its row marks and flashes, the manual editing and the autosave timer. */
-export interface CueTablePanel {
-  renderCueTable(): void;
-  markCueRows(): void;
-  flashRow(id: string, ok: boolean): void;
-  addCueForCell(action: ClipAction): void;
-  showThumbnail(key: string, entry: ThumbEntry): void;
-  addCue(tc?: string, action?: CueAction): Cue | null;
-  deleteCue(id: string): void;
-  selectCue(id: string): void;
-  scrollToRow(id: string): void;
-  undo(): void;
-  redo(): void;
-  changed(render?: boolean): void;
-  queueAutosave(immediate?: boolean): void;
-}
-export function setupCueTable(_win: WindowController): CueTablePanel {
-  return {
-    renderCueTable() {},
-    markCueRows() {},
-    flashRow() {},
-    addCueForCell() {},
-    showThumbnail() {},
-    addCue: () => null,
-    deleteCue() {},
-    selectCue() {},
-    scrollToRow() {},
-    undo() {},
-    redo() {},
-    changed() {},
-    queueAutosave() {},
-  };
-}
 
 /** Capture and paste of timecodes into the TC Layer. */
 export interface CapturePanel {
@@ -63,11 +28,6 @@ export interface TCCellTools {
 }
 export function setupTCCells(_win: WindowController): TCCellTools {
   return { tcCellEditor: () => null, renderTCSelection() {}, moveTC: async () => false, showTCStatus() {}, clearSelectedTC: async () => undefined };
-}
-
-/** The trigger offset control ("Delay Fr"). */
-export function setupOffsetControl(_win: WindowController): { renderOffset(): void } {
-  return { renderOffset() {} };
 }
 
 /** Input device and channel lists, the input meter and the LTC output controls. */
