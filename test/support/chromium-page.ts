@@ -31,6 +31,8 @@ export interface TestPageOptions {
    */
   microphone?: 'granted' | 'refused';
   args?: string[];
+  /** Extra environment for Chromium (e.g. a private PulseAudio daemon's). */
+  env?: Record<string, string>;
 }
 
 export interface TestPage {
@@ -60,7 +62,7 @@ export async function openTestPage(options: TestPageOptions = {}): Promise<TestP
       : []),
     ...(options.args ?? []),
   ];
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args, env: { ...process.env, ...options.env } });
   const context = await browser.newContext();
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());

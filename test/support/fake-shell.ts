@@ -1,8 +1,11 @@
 // A shell port in memory for the logic above the port. It keeps Electron's
 // contract (close handlers decide synchronously; quit closes every window,
 // then will-quit may hold the end back) and records what the frame asked for.
-import type { BridgeServer, Display, MenuActivation, MenuTemplate, MessageBoxOptions, OpenDialogOptions, OpenDialogResult, QuitEvent, Rect, SaveDialogOptions, SaveDialogResult, ShellPort, ShellWindow, WindowOptions } from '../../app/src/main/shell/shell-port';
+import type { BridgeServer, Display, SongServer, MenuActivation, MenuTemplate, MessageBoxOptions, OpenDialogOptions, OpenDialogResult, QuitEvent, Rect, SaveDialogOptions, SaveDialogResult, ShellPort, ShellWindow, WindowOptions } from '../../app/src/main/shell/shell-port';
 import type { MenuCommand } from '../../app/src/shared/bridge/vocabulary';
+
+/** Where the fake shell's song addresses point; page tests serve them on their own origin. */
+export const FAKE_SONG_ORIGIN = 'http://localhost';
 
 export type DialogAnswer =
   | { kind: 'message'; button: number }
@@ -208,6 +211,9 @@ export class FakeShell implements ShellPort {
   async openExternal(url: string) { this.opened.push(url); }
   spawnDetached(file: string, args: string[]) { this.spawned.push({ file, args }); }
   serveBridge(server: BridgeServer) { this.bridge = server; this.log.push('serveBridge'); }
+  songs: SongServer | null = null;
+  songAddress(id: string) { return `${FAKE_SONG_ORIGIN}/songs/${id}`; }
+  serveSongs(server: SongServer) { this.songs = server; }
 
   // Test controls.
   becomeReady() { this.readyResolve(); }

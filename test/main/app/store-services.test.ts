@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { startApplication } from '../../../app/src/main/app/lifecycle';
 import { programmerFilesService, receptionHistoryService } from '../../../app/src/main/app/store-services';
+import { PickedFile } from '../../../app/src/main/shell/shell-port';
 import { FakeShell } from '../../support/fake-shell';
 import { tempDir } from '../../support/temp-dir';
 
@@ -46,7 +47,13 @@ describe('Programmer files through the bridge', () => {
       return (answer as { value: any }).value;
     };
 
-    const record = await value('programmerFilePath', [song]);
+    // Only a path the shell answered for a picked file registers; path text from the page never does.
+    assert.deepEqual(await shell.request('programmerFilePath', [song]), {
+      ok: false,
+      error: 'programmerFilePath: file must be a file the operator picked or dropped',
+    });
+    const record = await value('programmerFilePath', [new PickedFile(song)]);
+    assert.equal(record.url, shell.songAddress(record.id));
     assert.deepEqual([...(await value('readProgrammerFileChunk', [record.id, 1, 4]))], [2, 3, 4]);
     assert.deepEqual(await shell.request('readProgrammerFileChunk', ['nope', 0, 1]), { ok: false, error: '音檔未授權或已遺失，請重新加入。' });
     const state = { entries: [{ id: record.id, channel: 1 }], current: 0, gain: 0.5 };

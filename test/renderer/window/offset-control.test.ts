@@ -80,7 +80,7 @@ describe('trigger offset control', () => {
       assert.equal((await seen(page)).invalid, true);
       await page.click('.offset-reset');
       assert.deepEqual(await seen(page), { field: '0', invalid: false, hint: 'No offset', earlier: false, later: false, reset: true, active: false });
-      assert.equal((await savedShow(w)).triggerOffsetFrames, 0);
+      await until('the reset on disk', async () => ((await savedShow(w)).triggerOffsetFrames === 0 ? true : undefined));
     } finally {
       await w.close();
     }

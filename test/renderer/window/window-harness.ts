@@ -47,6 +47,8 @@ export interface WindowOptions {
   language?: string;
   fakeAudioCapture?: string;
   latencyMs?: number;
+  /** Chromium's environment over the test's own (a private PulseAudio daemon's: real devices instead of fake ones). */
+  audioEnv?: Record<string, string>;
 }
 
 export interface WindowHarness {
@@ -93,8 +95,8 @@ export async function openWindow(options: WindowOptions = {}): Promise<WindowHar
   let browser: TestPage | null = null;
   try {
     // Without a file the fake devices still answer, so no source start waits on a prompt.
-    const fakeDevices = options.fakeAudioCapture ? [] : ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
-    browser = await openTestPage({ root: RENDERER, fakeAudioCapture: options.fakeAudioCapture, args: fakeDevices });
+    const fakeDevices = options.audioEnv ? ['--use-fake-ui-for-media-stream'] : options.fakeAudioCapture ? [] : ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+    browser = await openTestPage({ root: RENDERER, fakeAudioCapture: options.fakeAudioCapture, args: fakeDevices, env: options.audioEnv });
     const { page } = browser;
     const requests: string[] = [];
     // The page gets its bridge from the host's own page script, and its answers as the host sends them.

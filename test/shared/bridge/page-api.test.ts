@@ -9,6 +9,7 @@ function transport(answer: (name: string, args: unknown[]) => BridgeAnswer) {
   const carrier: BridgeTransport = {
     invoke: async (name, args) => (sent.push([name, args]), answer(name, args)),
     onMenu: (listener) => (menu = listener),
+    pickedFile: (file) => ({ $file: file }),
   };
   return { carrier, sent, push: (word: string) => menu?.(word) };
 }

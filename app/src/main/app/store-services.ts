@@ -8,19 +8,21 @@ import { createNodeCommandRunner } from '../arena-setup/command-runner';
 import { defineOperation } from '../bridge/bridge-registry';
 import { arg } from '../bridge/request-checks';
 import { createProgrammerFiles } from '../programmer/programmer-files';
+import { createSongServer } from '../programmer/song-server';
 import { createReceptionHistory } from '../reception/reception-history';
 import { t } from '../../shared/i18n/i18n';
 import type { ServiceFactory } from './lifecycle';
 
 export const programmerFilesService: ServiceFactory = ({ shell, state, userDataDir }) => {
-  const files = createProgrammerFiles({ userDataPath: userDataDir });
+  const files = createProgrammerFiles({ userDataPath: userDataDir, songURL: (record) => shell.songAddress(record.id) });
+  shell.serveSongs(createSongServer(files));
   const filter = () => ({ name: t('Programmer模式 清單'), extensions: ['tcplaylist'] });
   const parent = () => state.win ?? undefined;
   return {
     name: 'programmerFiles',
     operations: [
-      // The bridge has already turned the picked file into its path; the registry checks it.
-      defineOperation('programmerFilePath', [['file', arg.any]], (_c, path) => files.register(path)),
+      // Only a path the shell answered for a file the page holds; the registry checks it further.
+      defineOperation('programmerFilePath', [['file', arg.pickedFile]], (_c, file) => files.register(file.path)),
       defineOperation('readProgrammerFileChunk', [['id', arg.any], ['start', arg.any], ['end', arg.any]], (_c, id, start, end) =>
         files.readChunk(id, start, end),
       ),

@@ -1,6 +1,7 @@
 // Argument checks for bridge requests. A check answers the accepted value or
 // throws with a message that names the operation and the argument, so a
 // malformed request is refused before its handler runs and changes nothing.
+import { PickedFile } from '../shell/shell-port';
 
 export type ArgCheck<T> = (value: unknown, where: string) => T;
 
@@ -29,6 +30,8 @@ export const arg = {
       throw new BridgeRequestError(message());
     };
   },
+  /** A file the shell resolved for the page (see `PickedFile`); a path text from the page is refused. */
+  pickedFile: ((value, where) => (value instanceof PickedFile ? value : refuse(where, 'a file the operator picked or dropped'))) as ArgCheck<PickedFile>,
   optional<T>(check: ArgCheck<T>, fallback: T): ArgCheck<T> {
     return (value, where) => (value === undefined ? fallback : check(value, where));
   },

@@ -158,6 +158,25 @@ export interface BridgeServer {
   handle(sender: ShellWindow | undefined, name: unknown, args: unknown): Promise<BridgeAnswer>;
 }
 
+/**
+ * The path of a file the operator picked or dropped, as the shell answered it for
+ * a File object the page holds. Requests from the page arrive as plain data, so
+ * page script can never make one of these: only the shell does.
+ */
+export class PickedFile {
+  constructor(readonly path: string) {}
+}
+
+/** One answer to a song address. */
+export interface SongAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** Answers a request for a song id with the `Range` header's text (null without one). */
+export type SongServer = (id: string, range: string | null) => Promise<SongAnswer>;
+
 export type ShellPath = 'appData' | 'userData' | 'documents' | 'exe';
 
 export interface ShellPort {
@@ -209,4 +228,9 @@ export interface ShellPort {
   spawnDetached(file: string, args: string[]): void;
 
   serveBridge(server: BridgeServer): void;
+
+  /** The address under which the page's player reaches a registered song (never a file URL). */
+  songAddress(id: string): string;
+  /** Serves every song address through `server`; nothing else is served under them. */
+  serveSongs(server: SongServer): void;
 }

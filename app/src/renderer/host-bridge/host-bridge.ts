@@ -3,7 +3,7 @@
 // does what Electron's window does natively: keeps the native title, refuses
 // navigation by a stray drop, asks the host before the window closes, and
 // hands menu accelerators to the host.
-import type { BridgeAnswer } from '../../shared/bridge/bridge-protocol';
+import { FILE_KEY, type BridgeAnswer } from '../../shared/bridge/bridge-protocol';
 import {
   BYTES_KEY,
   canonicalAccelerator,
@@ -55,10 +55,20 @@ async function invoke(name: string, args: unknown[]): Promise<BridgeAnswer> {
   return parseAnswer(text);
 }
 
+// Files on their way to the host, which takes each once to ask Chromium for its path.
+const heldFiles = new Map<number, File>();
+let fileTokens = 0;
+
 let menuListener: ((word: string) => void) | undefined;
 const api = createPageApi(init.bridge, {
   invoke,
   onMenu: (listener) => (menuListener = listener),
+  pickedFile(file) {
+    if (!(file instanceof File)) throw new TypeError('a picked or dropped file is needed');
+    const token = ++fileTokens;
+    heldFiles.set(token, file);
+    return { [FILE_KEY]: token };
+  },
 });
 Object.defineProperty(globalThis, 'api', { value: api, enumerable: true });
 
@@ -72,6 +82,11 @@ const control: HostControl = {
     nativeTitle = title;
     applyTitle();
   },
+  takeFile(token) {
+    const file = heldFiles.get(token);
+    heldFiles.delete(token);
+    return file;
+  },
 };
 Object.defineProperty(globalThis, Symbol.for(HOST_CONTROL_KEY), { value: control });
 
@@ -82,10 +97,15 @@ new MutationObserver(() => {
   void send({ kind: 'titleRefused' });
 }).observe(document, { subtree: true, childList: true, characterData: true });
 
-// A file or link dropped where no drop zone took it must not navigate away.
+// A file or link dragged in from outside and dropped where no drop zone took
+// it must not navigate away: it is refused. Drags within the page (timecode
+// cells, cue rows) keep their own handling, so their drop zones still decide.
+const OUTSIDE_DRAG_TYPES = ['Files', 'text/uri-list'];
 for (const type of ['dragover', 'drop'] as const) {
   addEventListener(type, (event) => {
-    if (!event.defaultPrevented) event.preventDefault();
+    const transfer = event.dataTransfer;
+    if (event.defaultPrevented || !transfer || !transfer.types.some((kind) => OUTSIDE_DRAG_TYPES.includes(kind))) return;
+    event.preventDefault();
   });
 }
 

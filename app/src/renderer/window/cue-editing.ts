@@ -4,6 +4,7 @@
 // names, so none of this edits them.
 import { type ClipAction, type ColumnAction, type Cue, type CueAction, newCue, sortCues } from '../../shared/core/show';
 import { formatIndex } from '../../shared/core/timecode';
+import { autosaveShow } from './autosave';
 import type { WindowController } from './controller';
 
 /** Undo and redo together never hold more snapshots than this. */
@@ -65,7 +66,7 @@ export function createCueEditing(win: WindowController): CueEditing {
     // The show is read when the save goes out, so a coalesced save carries the last change.
     const send = () => {
       autosaveTimer = null;
-      api.autosave({ ...state.show, dirty: state.dirty }).catch(() => undefined);
+      void autosaveShow(win);
     };
     if (immediate) send();
     else autosaveTimer = setTimeout(send, AUTOSAVE_DELAY_MS);

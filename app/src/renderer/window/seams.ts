@@ -1,46 +1,9 @@
 // Panels of the window that are not built yet. Each is the named place where
 // its own module plugs in; until then it does nothing, and the window runs
 // without it (the README lists what is missing).
-import type { ClipSummary, LayerSummary } from '../../shared/arena/composition';
-import type { InterfaceMode } from '../../shared/bridge/vocabulary';
-import type { ClipAction, ColumnAction } from '../../shared/core/show';
+import type { OutputChoice } from '../../shared/ltc/output-routing';
 import type { ReceptionEntry } from '../../shared/reception/reception-tracker';
-import type { LogKind, WindowController } from './controller';
-
-/** Capture and paste of timecodes into the TC Layer. */
-export interface CapturePanel {
-  renderCapture(): void;
-  cancelCapture(): void;
-  captureColumn(): number | null;
-  previewTarget(action: ColumnAction | ClipAction, options: { paste: boolean; layerId: unknown; clipId: unknown }): void;
-}
-export function setupCapture(_win: WindowController): CapturePanel {
-  return { renderCapture() {}, cancelCapture() {}, captureColumn: () => null, previewTarget() {} };
-}
-
-/** Timecode cell editors, selection, moves and batches, and their status line. */
-export interface TCCellTools {
-  tcCellEditor(layer: LayerSummary, clip: ClipSummary): Node | null;
-  renderTCSelection(): void;
-  moveTC(sourceId: string, targetId: string): Promise<unknown>;
-  showTCStatus(text: string, kind: LogKind): void;
-  clearSelectedTC(): Promise<void>;
-}
-export function setupTCCells(_win: WindowController): TCCellTools {
-  return { tcCellEditor: () => null, renderTCSelection() {}, moveTC: async () => false, showTCStatus() {}, clearSelectedTC: async () => undefined };
-}
-
-/** Input device and channel lists, the input meter and the LTC output controls. */
-export interface DeviceControls {
-  renderOutput(): void;
-  inputDeviceLabel(): string;
-  /** Start-up: channel list, input and output devices, the send box and the output configuration. */
-  loadDevices(): Promise<void>;
-  onMeter(peak: number, channels: number): void;
-}
-export function setupDeviceControls(_win: WindowController): DeviceControls {
-  return { renderOutput() {}, inputDeviceLabel: () => '', loadDevices: async () => undefined, onMeter() {} };
-}
+import type { WindowController } from './controller';
 
 /** The one-click Arena setup box. */
 export function setupArenaSetupBox(_win: WindowController): { renderSetup(): void; diagnoseSetup(): void } {
@@ -59,28 +22,38 @@ export function setupReceptionMonitor(_win: WindowController): ReceptionMonitor 
   return { renderReception() {}, restartReception() {}, onReceptionEntry() {}, showCount() {}, showError() {} };
 }
 
-/** The interface modes and the Show Mode panel. */
-export interface PerformancePanel {
-  renderPerformance(): void;
-  setInterfaceMode(mode: InterfaceMode): Promise<void>;
-}
-export function setupPerformance(_win: WindowController): PerformancePanel {
-  return { renderPerformance() {}, setInterfaceMode: async () => undefined };
-}
-
 /** Programmer Mode: the playlist and the song player as a timecode source. */
-export function setupProgrammer(_win: WindowController): { start(): Promise<void>; stop(): void } {
-  return { start: async () => undefined, stop() {} };
+export interface ProgrammerPanel {
+  start(): Promise<void>;
+  stop(): void;
+  /** Every finished LTC output configuration; the music goes to the same device. */
+  setOutput(choice: OutputChoice): Promise<void>;
+  /** The Show Mode transport. */
+  togglePlay(): void;
+  rewind(): void;
+  seek(seconds: number): void;
+  /** Seconds. */
+  position(): number;
+  /** The current song's scanned duration in seconds; 0 without a scan. */
+  duration(): number;
+  canPlay(): boolean;
 }
-
-/** The saved colour theme and the appearance dialog. */
-export function setupTheme(_win: WindowController): void {}
+export function setupProgrammer(_win: WindowController): ProgrammerPanel {
+  return {
+    start: async () => undefined,
+    stop() {},
+    setOutput: async () => undefined,
+    togglePlay() {},
+    rewind() {},
+    seek() {},
+    position: () => 0,
+    duration: () => 0,
+    canPlay: () => false,
+  };
+}
 
 /** The advanced settings dialog and the language change. */
 export function setupSettings(_win: WindowController): void {}
-
-/** Keyboard shortcuts and the menu's command words. */
-export function setupCommands(_win: WindowController): void {}
 
 /** The update banner and dialog on the header's update button. */
 export function setupUpdates(_win: WindowController, _button: HTMLButtonElement): void {}

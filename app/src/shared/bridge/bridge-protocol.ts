@@ -19,8 +19,20 @@ export const BRIDGE_CHANNELS = {
   menu: 'bridge:menu',
 } as const;
 
+/**
+ * Operations whose first argument is a file the operator picked or dropped. The
+ * page hands over its own File object; the shell, never the page, turns it into
+ * the path the main process receives.
+ */
+export const FILE_OPERATIONS: ReadonlySet<string> = new Set(['programmerFilePath']);
+
+/** Key of the marker that stands for a picked file while the request crosses to the shell. */
+export const FILE_KEY = '$file';
+
 /** A page-side carrier of requests and pushed menu words. */
 export interface BridgeTransport {
   invoke(name: string, args: unknown[]): Promise<BridgeAnswer>;
   onMenu(listener: (word: string) => void): void;
+  /** The marker the shell resolves to the path of a File the page holds; refuses anything that is no File. */
+  pickedFile(file: unknown): unknown;
 }

@@ -41,6 +41,8 @@ export const BYTES_KEY = '$bytes';
 export interface HostControl {
   menu(word: string): void;
   setTitle(title: string): void;
+  /** The File handed to a file operation under this token, once (the host asks Chromium for its path). */
+  takeFile(token: number): unknown;
 }
 
 /** Modifiers in a fixed order, then the key, all lower case: "ctrl+shift+s". */

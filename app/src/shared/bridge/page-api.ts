@@ -1,11 +1,13 @@
 // Builds the page's `api` object. The Electron preload and the Chromium host's
 // page script both call this, so the page sees one and the same bridge.
-import type { BridgeInit, BridgeTransport } from './bridge-protocol';
+import { FILE_OPERATIONS, type BridgeInit, type BridgeTransport } from './bridge-protocol';
 
 export type PageApiObject = Record<string, unknown>;
 
 function operation(transport: BridgeTransport, name: string) {
+  const takesFile = FILE_OPERATIONS.has(name);
   return async (...args: unknown[]): Promise<unknown> => {
+    if (takesFile) args[0] = transport.pickedFile(args[0]);
     const answer = await transport.invoke(name, args);
     if (answer.ok) return answer.value;
     throw new Error(answer.error);

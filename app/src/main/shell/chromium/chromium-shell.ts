@@ -5,16 +5,17 @@ import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 import { HOST_BINDING, parseAccelerator, type HostMessage } from '../../../shared/bridge/host-protocol';
 import { switchValue } from '../command-line';
-import type { BridgeServer, Display, MenuActivation, MenuItem, MenuRole, MenuTemplate, QuitEvent, ShellPort, WindowOptions } from '../shell-port';
+import type { BridgeServer, Display, MenuActivation, MenuItem, MenuRole, MenuTemplate, QuitEvent, ShellPort, SongServer, WindowOptions } from '../shell-port';
 import { spawnDetached } from '../spawn-detached';
 import { AnswerParts } from './answer-parts';
 import { extraChromiumFlags, findChromium, onPath } from './find-chromium';
 import { DIALOG_SCRIPT_ENV, loadScriptedDialogs, unattendedDialogs, zenityDialogs, type HostDialogs } from './host-dialogs';
 import { HostWindow } from './host-window';
-import { HOST_ORIGIN, serveFromBuild } from './page-server';
+import { HOST_ORIGIN, serveFromBuild, SONG_PATH, songId } from './page-server';
+import { resolvePickedFiles } from './picked-files';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './single-instance';
 import { systemLanguages } from './system-languages';
 
@@ -69,6 +70,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
   let launchPage: Page | null = null;
   let ready: Promise<void> | null = null;
   let bridge: BridgeServer | null = null;
+  let songs: SongServer | null = null;
   let allow: (permission: string) => boolean = () => false;
   let lock: SingleInstanceLock | null = null;
   let relaunchRequested = false;
@@ -88,17 +90,43 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
     execFile('wmctrl', ['-F', '-r', title, '-b', `${onTop ? 'add' : 'remove'},above`], () => undefined);
   }
 
-  async function route(r: Route): Promise<void> {
+  /** The frame a request belongs to; none for the first navigation of a pop-up or view-source tab, whose frame does not exist yet. */
+  function frameOf(request: Request): Frame | null {
+    try {
+      return request.frame();
+    } catch {
+      return null;
+    }
+  }
+
+  async function serve(r: Route): Promise<void> {
     const request = r.request();
     const url = request.url();
     if (request.isNavigationRequest()) {
-      const win = windows.get(request.frame().page());
+      const frame = frameOf(request);
+      const win = frame ? windows.get(frame.page()) : undefined;
       // "No Content" keeps the page where it is; an aborted navigation would show an error page.
-      if (!win || request.frame() !== win.page.mainFrame() || !win.allowsNavigationTo(url)) return r.fulfill({ status: 204 });
+      if (!win || frame !== win.page.mainFrame() || !win.allowsNavigationTo(url)) return r.fulfill({ status: 204 });
     }
     if (!url.startsWith(`${HOST_ORIGIN}/`)) return r.abort('blockedbyclient');
+    const song = songId(url);
+    if (song !== null) {
+      if (!songs) return r.fulfill({ status: 404, body: 'not found' });
+      const answer = await songs(song, (await request.headerValue('range')) ?? null);
+      return r.fulfill({ status: answer.status, headers: answer.headers, body: Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength) });
+    }
     const served = await serveFromBuild(options.pagesDir, url);
     await r.fulfill({ status: served.status, contentType: served.contentType, body: served.body, headers: { 'Cache-Control': 'no-store' } });
+  }
+
+  /** No request can end the process: one that fails to be answered is refused. */
+  async function route(r: Route): Promise<void> {
+    try {
+      await serve(r);
+    } catch (err) {
+      console.error(`refused ${r.request().url()}: ${err instanceof Error ? err.message : String(err)}`);
+      await r.abort('blockedbyclient').catch(() => undefined);
+    }
   }
 
   async function onPageMessage(page: Page, fromMainFrame: boolean, message: HostMessage): Promise<unknown> {
@@ -106,7 +134,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
     const trusted = win && fromMainFrame && page.mainFrame().url().startsWith(`${HOST_ORIGIN}/`) ? win : undefined;
     if (message.kind === 'request') {
       if (!bridge) return answers.answer({ ok: false, error: 'the bridge is not served yet' });
-      return answers.answer(await bridge.handle(trusted, message.name, message.args));
+      let args: unknown = message.args;
+      try {
+        if (trusted) args = await resolvePickedFiles(message.name, args, () => trusted.devtools());
+      } catch (err) {
+        return answers.answer({ ok: false, error: err instanceof Error ? err.message : String(err) });
+      }
+      return answers.answer(await bridge.handle(trusted, message.name, args));
     }
     if (!trusted) return undefined;
     if (message.kind === 'answerPart') return answers.part(message.id, message.index);
@@ -269,6 +303,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
           if (!closingForQuit && !quitRunning && liveWindows().length === 0) emit('window-all-closed');
         },
         alwaysOnTop,
+        answerFileChoosers: Boolean(env[DIALOG_SCRIPT_ENV]),
       });
       windows.set(page, win);
       return win;
@@ -311,6 +346,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
     spawnDetached: (file, args) => spawnDetached(file, args),
 
     serveBridge: (server) => void (bridge = server),
+    songAddress: (id) => `${HOST_ORIGIN}${SONG_PATH}${encodeURIComponent(id)}`,
+    serveSongs: (server) => void (songs = server),
   };
 
   // Ctrl+C or a service stop quits in order; a second one ends at once.

@@ -8,8 +8,8 @@ import type { FileFilter, MessageBoxOptions, OpenDialogOptions, OpenDialogResult
 /** Path of a JSON list of answers, consumed one per dialog, in order. */
 export const DIALOG_SCRIPT_ENV = 'CORVANT_DIALOG_SCRIPT';
 
-/** One scripted answer: {"message": button} | {"open": path|null} | {"save": path|null}. */
-export type ScriptedAnswer = { message: number } | { open: string | null } | { save: string | null };
+/** One scripted answer: {"message": button} | {"open": path|[paths]|null} | {"save": path|null}. */
+export type ScriptedAnswer = { message: number } | { open: string | string[] | null } | { save: string | null };
 
 export interface HostDialogs {
   messageBoxSync(options: MessageBoxOptions): number;
@@ -40,8 +40,9 @@ export function scriptedDialogs(answers: ScriptedAnswer[]): HostDialogs {
     messageBoxSync: message,
     messageBox: async (o) => message(o),
     async open(o) {
-      const a = next('open', o.title) as { open: string | null } | undefined;
-      return a?.open ? { canceled: false, filePaths: [a.open] } : CANCELLED_OPEN;
+      const a = next('open', o.title) as { open: string | string[] | null } | undefined;
+      const paths = a?.open ? (Array.isArray(a.open) ? a.open : [a.open]) : [];
+      return paths.length > 0 ? { canceled: false, filePaths: paths } : CANCELLED_OPEN;
     },
     async save(o) {
       const a = next('save', o.title) as { save: string | null } | undefined;

@@ -1,5 +1,5 @@
 // One app-mode Chromium window of the host, driven through playwright-core.
-import type { CDPSession, Dialog, Page } from 'playwright-core';
+import type { CDPSession, Dialog, FileChooser, Page } from 'playwright-core';
 import { HOST_CONTROL_KEY, HOST_INIT_GLOBAL, type HostControl, type HostPageInit } from '../../../shared/bridge/host-protocol';
 import type { MenuCommand } from '../../../shared/bridge/vocabulary';
 import type { PageName, Rect, ShellWindow, WindowOptions } from '../shell-port';
@@ -25,6 +25,8 @@ export interface HostWindowDeps {
   beforeLoad: () => Promise<void>;
   onGone: (win: HostWindow) => void;
   alwaysOnTop: (title: string, onTop: boolean) => void;
+  /** Answers the page's file choosers from the host's dialogs (scripted ones); Chromium's own chooser otherwise. */
+  answerFileChoosers?: boolean;
 }
 
 let nextId = 1;
@@ -54,6 +56,7 @@ export class HostWindow implements ShellWindow {
     this.closed = new Promise((resolve) => this.page.once('close', () => resolve()));
     this.page.once('close', () => this.gone());
     this.page.on('dialog', (dialog) => void this.answerDialog(dialog));
+    if (deps.answerFileChoosers) this.page.on('filechooser', (chooser) => void this.answerFileChooser(chooser));
     this.page.on('domcontentloaded', () => this.pushTitle());
     this.page.on('framenavigated', (frame) => {
       // Last resort: a navigation the interception could not see (file://) is undone.
@@ -207,17 +210,27 @@ export class HostWindow implements ShellWindow {
   }
 
   /** Calls the page script's control object (menu words, the native title). */
-  private async control(method: keyof HostControl, value: string): Promise<void> {
+  private async control(method: 'menu' | 'setTitle', value: string): Promise<void> {
     if (this.destroyed) return;
     await this.page
       .evaluate(
         ([key, name, arg]) => {
-          const control = (globalThis as unknown as Record<symbol, HostControl | undefined>)[Symbol.for(key)];
+          const control = (globalThis as unknown as Record<symbol, Pick<HostControl, 'menu' | 'setTitle'> | undefined>)[Symbol.for(key)];
           control?.[name](arg);
         },
         [HOST_CONTROL_KEY, method, value] as const,
       )
       .catch(() => undefined);
+  }
+
+  private async answerFileChooser(chooser: FileChooser): Promise<void> {
+    try {
+      const picked = await this.deps.dialogs.open({ title: 'Pellam - CORVANT', filters: [] });
+      if (picked.canceled) return;
+      await chooser.setFiles(chooser.isMultiple() ? picked.filePaths : picked.filePaths.slice(0, 1));
+    } catch {
+      // The page went away while the chooser was open.
+    }
   }
 
   private async answerDialog(dialog: Dialog): Promise<void> {
@@ -242,6 +255,11 @@ export class HostWindow implements ShellWindow {
     } catch {
       // The page went away while the dialog was open.
     }
+  }
+
+  /** The DevTools session of this window's page. */
+  async devtools(): Promise<CDPSession> {
+    return (await this.cdpWindow()).session;
   }
 
   private cdpWindow() {

@@ -20,6 +20,20 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
 };
 
+/** Song addresses live under this path of the host origin; the song server answers them, never the build. */
+export const SONG_PATH = '/songs/';
+
+/** The song id of a song address, or null for any other URL. */
+export function songId(url: string): string | null {
+  try {
+    const { pathname } = new URL(url);
+    if (!pathname.startsWith(SONG_PATH)) return null;
+    return decodeURIComponent(pathname.slice(SONG_PATH.length));
+  } catch {
+    return null;
+  }
+}
+
 export interface ServedFile {
   status: number;
   contentType: string;

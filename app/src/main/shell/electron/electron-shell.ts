@@ -1,8 +1,9 @@
 // The shipped shell: the port mapped onto Electron, with no logic of its own.
 import type * as Electron from 'electron';
 import { join } from 'node:path';
-import { BRIDGE_CHANNELS } from '../../../shared/bridge/bridge-protocol';
-import type { Display, MenuActivation, MenuItem, MenuSection, MenuTemplate, PageName, ShellPort, ShellWindow, WindowOptions } from '../shell-port';
+import { BRIDGE_CHANNELS, FILE_KEY, FILE_OPERATIONS } from '../../../shared/bridge/bridge-protocol';
+import { wrapJSONText } from '../../../shared/bridge/json-text';
+import { PickedFile, type Display, type MenuActivation, type MenuItem, type MenuSection, type MenuTemplate, type PageName, type ShellPort, type ShellWindow, type WindowOptions } from '../shell-port';
 import { spawnDetached } from '../spawn-detached';
 
 export interface ElectronShellOptions {
@@ -13,6 +14,16 @@ export interface ElectronShellOptions {
 }
 
 type ElectronModule = typeof Electron;
+
+/** The privileged scheme of song addresses (registered ids only, byte ranges). */
+const SONG_SCHEME = 'corvant-song';
+
+/** The preload put the platform's path of the page's File in the marker; only file operations carry one. */
+function withPickedFile(name: unknown, args: unknown): unknown {
+  if (typeof name !== 'string' || !FILE_OPERATIONS.has(name) || !Array.isArray(args)) return args;
+  const path = (args[0] as Record<string, unknown> | null)?.[FILE_KEY];
+  return typeof path === 'string' ? [new PickedFile(path), ...args.slice(1)] : args;
+}
 
 function toDisplay(d: Electron.Display): Display {
   return { id: d.id, bounds: d.bounds, workArea: d.workArea, scaleFactor: d.scaleFactor };
@@ -72,7 +83,10 @@ function menuSection(section: MenuSection, activate: MenuActivation): Electron.M
 
 export async function createElectronShell(options: ElectronShellOptions): Promise<ShellPort> {
   const electron = (await import('electron')) as unknown as ElectronModule & { default?: ElectronModule };
-  const { app, BrowserWindow, Menu, clipboard, dialog, ipcMain, screen, session, shell, systemPreferences } = electron.default ?? electron;
+  const { app, BrowserWindow, Menu, clipboard, dialog, ipcMain, protocol, screen, session, shell, systemPreferences } = electron.default ?? electron;
+  protocol.registerSchemesAsPrivileged([
+    { scheme: SONG_SCHEME, privileges: { standard: true, secure: true, stream: true, supportFetchAPI: true, corsEnabled: true } },
+  ]);
   const windows = new Map<number, ShellWindow>();
   const parent = (win: ShellWindow | undefined) => (win ? BrowserWindow.fromId(win.id) ?? undefined : undefined);
   const dialogParent = (win: ShellWindow | undefined) => parent(win) as Electron.BrowserWindow;
@@ -151,8 +165,19 @@ export async function createElectronShell(options: ElectronShellOptions): Promis
       ipcMain.on(BRIDGE_CHANNELS.init, (event) => {
         event.returnValue = server.init();
       });
-      ipcMain.handle(BRIDGE_CHANNELS.request, (event, name: unknown, args: unknown) =>
-        server.handle(event.senderFrame === event.sender.mainFrame ? windows.get(event.sender.id) : undefined, name, args),
+      ipcMain.handle(BRIDGE_CHANNELS.request, async (event, name: unknown, args: unknown) => {
+        const sender = event.senderFrame === event.sender.mainFrame ? windows.get(event.sender.id) : undefined;
+        const answer = await server.handle(sender, name, withPickedFile(name, args));
+        return answer.ok ? { ok: true, value: wrapJSONText(answer.value) } : answer;
+      });
+    },
+    songAddress: (id) => `${SONG_SCHEME}://song/${encodeURIComponent(id)}`,
+    serveSongs(server) {
+      void app.whenReady().then(() =>
+        protocol.handle(SONG_SCHEME, async (request) => {
+          const answer = await server(decodeURIComponent(new URL(request.url).pathname.slice(1)), request.headers.get('range'));
+          return new Response(answer.body as Uint8Array<ArrayBuffer>, { status: answer.status, headers: answer.headers });
+        }),
       );
     },
   };
