@@ -28,13 +28,13 @@ import {
   setupHelp,
   setupOffsetControl,
   setupPerformance,
-  setupProgrammer,
   setupReceptionMonitor,
   setupSettings,
   setupTCCells,
   setupTheme,
   setupUpdates,
 } from './seams';
+import { captureStateOf, setupProgrammer } from '../programmer/programmer-source';
 import { loadShow } from './show-load';
 import { setupTriggerControls } from './trigger-controls';
 import { createTriggerLoop, triggerLoopOps, WATCHDOG_INTERVAL_MS } from './trigger-loop';
@@ -131,7 +131,7 @@ export function buildPage(): WindowController {
   const devices = setupDeviceControls(win);
   const setupBox = setupArenaSetupBox(win);
   const performancePanel = setupPerformance(win);
-  const programmer = setupProgrammer(win);
+  const programmer = setupProgrammer(win, { container: byId('programmer-panel'), library: byId('playlist-sidebar'), onLTCFrame: (f, at) => loop.onLTCFrame(f, at) });
   const grid = createCompositionGrid(win, { root: byId('comp-grid'), compName: byId('comp-name'), deckBar: byId('deck-bar') });
   const addButtons = [byId('add-at-time'), byId('add-row')];
   const polling = createArenaPolling(
@@ -177,6 +177,7 @@ export function buildPage(): WindowController {
     renderCueTable: () => {
       polling.renderScanStatus();
       cueTable.renderCueTable();
+      programmer.programmer.setCues(loop.activeCues());
     },
     markCueRows: cueTable.markCueRows,
     flashRow: cueTable.flashRow,
@@ -189,8 +190,12 @@ export function buildPage(): WindowController {
     redo: cueTable.redo,
     changed: cueTable.changed,
     queueAutosave: cueTable.queueAutosave,
-    renderCapture: capture.renderCapture,
+    renderCapture: () => {
+      capture.renderCapture();
+      programmer.programmer.setCaptureState(captureStateOf(win));
+    },
     cancelCapture: capture.cancelCapture,
+    beginPaste: capture.beginPaste,
     captureColumn: capture.captureColumn,
     previewTarget: capture.previewTarget,
     tcCellEditor: tcCells.tcCellEditor,
@@ -209,6 +214,7 @@ export function buildPage(): WindowController {
     onReceptionEntry: reception.onReceptionEntry,
     startProgrammer: programmer.start,
     stopProgrammer: programmer.stop,
+    setProgrammerOutput: (choice) => programmer.programmer.setOutput(choice),
   } satisfies WindowOps);
 
   setInterval(loop.checkSignal, WATCHDOG_INTERVAL_MS);

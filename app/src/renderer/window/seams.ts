@@ -46,11 +46,12 @@ export function setupCueTable(_win: WindowController): CueTablePanel {
 export interface CapturePanel {
   renderCapture(): void;
   cancelCapture(): void;
+  beginPaste(tc?: string): void;
   captureColumn(): number | null;
   previewTarget(action: ColumnAction | ClipAction, options: { paste: boolean; layerId: unknown; clipId: unknown }): void;
 }
 export function setupCapture(_win: WindowController): CapturePanel {
-  return { renderCapture() {}, cancelCapture() {}, captureColumn: () => null, previewTarget() {} };
+  return { renderCapture() {}, cancelCapture() {}, beginPaste() {}, captureColumn: () => null, previewTarget() {} };
 }
 
 /** Timecode cell editors, selection, moves and batches, and their status line. */
@@ -106,11 +107,6 @@ export interface PerformancePanel {
 }
 export function setupPerformance(_win: WindowController): PerformancePanel {
   return { renderPerformance() {}, setInterfaceMode: async () => undefined };
-}
-
-/** Programmer Mode: the playlist and the song player as a timecode source. */
-export function setupProgrammer(_win: WindowController): { start(): Promise<void>; stop(): void } {
-  return { start: async () => undefined, stop() {} };
 }
 
 /** The saved colour theme and the appearance dialog. */

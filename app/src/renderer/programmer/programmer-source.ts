@@ -1,0 +1,104 @@
+// Programmer Mode as the window's timecode source: the one Programmer of the
+// page, its decoded frames into the trigger loop, its stops ending triggering,
+// and its reported state giving the readout the song's timecode while paused.
+import { parseTC, tcToIndex } from '../../shared/core/timecode';
+import type { CaptureState } from './programmer';
+import { t } from '../../shared/i18n/i18n';
+import type { LTCFrame } from '../../shared/ltc/ltc-frame';
+import type { WindowController } from '../window/controller';
+import { readoutTC } from '../window/readout';
+import { Programmer, type ProgrammerState } from './programmer';
+
+/** The longest reception label, in characters. */
+export const RECEPTION_LABEL_MAX = 160;
+
+export interface ProgrammerSourceParts {
+  container: HTMLElement;
+  library: HTMLElement;
+  /** The trigger loop's entry for a decoded frame. */
+  onLTCFrame: (frame: LTCFrame, at: number) => void;
+}
+
+export interface ProgrammerSource {
+  programmer: Programmer;
+  start(): Promise<void>;
+  stop(): void;
+}
+
+/** Cut to at most `max` characters, never inside a surrogate pair. */
+function cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[max - 1]) ? max - 1 : max;
+  return text.slice(0, end);
+}
+
+/** What the window allows the Programmer's capture buttons now (the capture panel may refine it). */
+export function captureStateOf(win: WindowController): CaptureState {
+  const { state } = win;
+  return { enabled: !state.armed && win.tcWrites.size === 0 && state.uiMode === 'cue', ready: state.hasTC, tc: state.hasTC ? readoutTC(win) : '' };
+}
+
+export function receptionLabel(fileName: string, channel: number | null): string {
+  const label = t('Programmer模式 · {file} · Ch {channel}', { file: fileName || t('未選歌曲'), channel: channel === null ? '—' : channel + 1 });
+  return cut(label, RECEPTION_LABEL_MAX);
+}
+
+export function setupProgrammer(win: WindowController, parts: ProgrammerSourceParts): ProgrammerSource {
+  const { state, ops } = win;
+  // The Programmer reports while the page is still being built; the window's operations are bound after that.
+  let wired = false;
+  queueMicrotask(() => (wired = true));
+  const programmer: Programmer = new Programmer({
+    container: parts.container,
+    library: parts.library,
+    api: win.api,
+    prefs: win.prefs,
+    onFrame: (frame, at) => {
+      if (state.source === 'programmer') parts.onLTCFrame(frame, at);
+    },
+    onStop: () => {
+      if (!wired || state.source !== 'programmer') return;
+      win.receptionTracker.break('recover');
+      state.ltc.locked = false;
+      ops.stopTriggering();
+      ops.renderTC();
+    },
+    onState: (next) => onState(next),
+    onError: (error) => win.log(t('Programmer模式：{message}', { message: error?.message ?? String(error) }), 'err'),
+    onCaptureCurrent: () => ops.beginPaste(),
+    onCaptureStart: (tc) => ops.beginPaste(tc),
+  });
+
+  function onState(next: ProgrammerState): void {
+    const previous = state.programmer as ProgrammerState | null;
+    state.programmer = next;
+    if (!wired || state.source !== 'programmer') return;
+    if (previous && (previous.fileName !== next.fileName || previous.channel !== next.channel)) ops.restartReception();
+    state.receptionLabel = receptionLabel(next.fileName, next.channel);
+    if ((next.playing && !previous?.playing) || previous?.fileName !== next.fileName) ops.cancelCapture();
+    if (!next.playing) {
+      const tc = parseTC(next.tc);
+      if (tc && !next.hasDecodedTC) {
+        const segment = programmer.entry?.scan?.tracks.find((tr) => tr.channel === next.channel)?.segments[0];
+        if (segment) {
+          state.detectedBase = segment.base;
+          ops.syncEngine();
+        }
+      }
+      // As with live frames, a timecode whose frames do not fit the base is neither shown nor captured.
+      if (tc && tc.frames < state.base) {
+        state.index = tcToIndex(tc, state.base);
+        state.hasTC = true;
+      } else if (!next.hasDecodedTC) {
+        state.hasTC = false;
+      }
+    }
+    ops.renderTC();
+  }
+
+  return {
+    programmer,
+    start: () => programmer.start(),
+    stop: () => programmer.stop(),
+  };
+}
