@@ -68,6 +68,8 @@ export interface ShowAppOptions {
   headless?: boolean;
   /** Fields of the restored show over the TC Layer default (e.g. a manual cue list). */
   show?: Record<string, unknown>;
+  /** Further environment of the application (e.g. DISPLAY). */
+  env?: Record<string, string>;
 }
 
 /** The application on a show in TC Layer mode, restored from its autosave, with LTC from a file as its input. */
@@ -78,7 +80,7 @@ export async function startShowApp(o: ShowAppOptions): Promise<ShowApp> {
   writeFileSync(join(o.userData, AUTOSAVE_FILE), JSON.stringify({ path: null, show }));
   const flags = ['--remote-debugging-port=0'];
   if (o.ltcWav) flags.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${o.ltcWav}`);
-  const app = startApp(o.userData, { CORVANT_CHROMIUM_FLAGS: flags.join(' '), LANGUAGE: o.language ?? 'en_US' }, { headless: o.headless ?? true });
+  const app = startApp(o.userData, { CORVANT_CHROMIUM_FLAGS: flags.join(' '), LANGUAGE: o.language ?? 'en_US', ...o.env }, { headless: o.headless ?? true });
   const { browser, page } = await connectToWindow(o.userData);
   const logLines = () => page.$$eval('#log-list .log-msg', (items) => items.map((i) => i.textContent ?? '').reverse());
   return {

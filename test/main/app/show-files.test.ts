@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { promises as fsp, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync, chmodSync } from 'node:fs';
+import { promises as fsp, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, readlinkSync, statSync, symlinkSync, writeFileSync, chmodSync } from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
 import { join } from 'node:path';
 import { describe, mock, test, type TestContext } from 'node:test';
 import { startApplication } from '../../../app/src/main/app/lifecycle';
+import { SHOW_FILE_MAX_BYTES } from '../../../app/src/main/app/show-files';
 import { FakeShell } from '../../support/fake-shell';
+import { makeFifo } from '../../support/fifo';
 import { tempDir } from '../../support/temp-dir';
 
 async function started(t: TestContext) {
@@ -158,10 +160,12 @@ describe('autosave and restore', () => {
     const { shell, userData } = await started(t);
     const target = join(userData, 'last-show.json');
     mkdirSync(target); // the rename over a folder fails
-    assert.deepEqual(await shell.request('autosave', [{ n: 1 }]), { ok: true, value: undefined });
+    const failed = await shell.request('autosave', [{ n: 1 }]);
+    assert.ok(failed.ok, 'the autosave never fails');
+    assert.match((failed.value as { error: string }).error, /^EISDIR: /);
     assert.deepEqual(readdirSync(userData).filter((n) => n.endsWith('.tmp')), []);
     await fsp.rmdir(target);
-    await shell.request('autosave', [{ n: 2 }]);
+    assert.deepEqual(await shell.request('autosave', [{ n: 2 }]), { ok: true, value: undefined });
     assert.equal(readFileSync(target, 'utf8'), '{"path":null,"show":{"n":2}}');
     assert.equal(statSync(target).mode & 0o777, 0o600);
   });
@@ -223,5 +227,125 @@ describe('CSV files', () => {
     assert.equal(readFileSync(out, 'utf8'), 'tc\n');
     assert.deepEqual(await shell.request('exportCSV', ['tc\n']), { ok: true, value: null });
     assert.deepEqual(shell.dialogs[2].options, { title: '匯出 CSV — Pellam - CORVANT', defaultPath: 'cues.csv', filters: [{ name: 'CSV', extensions: ['csv'] }] });
+  });
+});
+
+describe('files that are not what they seem', () => {
+  const NOT_REGULAR = /^EFTYPE: not a regular file, open '/;
+
+  test('FIFOs picked to open, import, save and export are refused at once, and file work goes on', { timeout: 10_000 }, async (t) => {
+    const { dir, shell, app, userData } = await started(t);
+    app.state.showPath = join(dir, 'kept.vrelk');
+    app.state.dirty = true;
+    // More FIFOs than the file system's worker threads: one blocked open each would stop all file work.
+    const picks: [string, unknown[], 'open' | 'save'][] = [
+      ['openShow', [], 'open'],
+      ['importCSV', [], 'open'],
+      ['exportCSV', ['tc\n'], 'save'],
+      ['saveShow', [SHOW, true], 'save'],
+      ['openShow', [], 'open'],
+      ['exportCSV', ['tc\n'], 'save'],
+    ];
+    for (const [i, [name, args, kind]] of picks.entries()) {
+      shell.answers.push({ kind, path: makeFifo(join(dir, `pipe${i}`)) });
+      const answer = await shell.request(name, args);
+      assert.equal(answer.ok, false, name);
+      assert.match((answer as { error: string }).error, NOT_REGULAR, name);
+    }
+    assert.deepEqual([app.state.showPath, app.state.dirty], [join(dir, 'kept.vrelk'), true]);
+
+    const good = join(dir, 'good.vrelk');
+    writeFileSync(good, JSON.stringify(SHOW));
+    shell.answers.push({ kind: 'open', path: good });
+    assert.deepEqual(await shell.request('openShow'), { ok: true, value: { path: good, show: SHOW } });
+    await shell.request('autosave', [{ n: 1 }]);
+    assert.equal(readFileSync(join(userData, 'last-show.json'), 'utf8'), `{"path":${JSON.stringify(good)},"show":{"n":1}}`);
+    shell.quit();
+    await app.services.find((s) => s.name === 'showFiles')!.settle!();
+    assert.ok(statSync(join(dir, 'pipe2')).isFIFO(), 'a refused export leaves the FIFO as it was');
+  });
+
+  test('a show or CSV file past the bound is refused whole; one with a byte-order mark is read', async (t) => {
+    const { dir, shell, app } = await started(t);
+    const huge = join(dir, 'huge.vrelk');
+    await fsp.writeFile(huge, '');
+    await fsp.truncate(huge, SHOW_FILE_MAX_BYTES + 1); // sparse: nothing is written
+    const bom = join(dir, 'bom.vrelk');
+    writeFileSync(bom, `\uFEFF${JSON.stringify(SHOW)}`);
+    const csv = join(dir, 'bom.csv');
+    writeFileSync(csv, '\uFEFFtc,label\n');
+    shell.answers.push({ kind: 'open', path: huge }, { kind: 'open', path: huge });
+    for (const name of ['openShow', 'importCSV']) {
+      const answer = await shell.request(name);
+      assert.match((answer as { error: string }).error, /^EFBIG: file too large, open '/, name);
+    }
+    assert.equal(app.state.showPath, null);
+    shell.answers.push({ kind: 'open', path: bom }, { kind: 'open', path: csv });
+    assert.deepEqual(await shell.request('openShow'), { ok: true, value: { path: bom, show: SHOW } });
+    assert.deepEqual(await shell.request('importCSV'), { ok: true, value: 'tc,label\n' });
+  });
+});
+
+describe('the user-data folder', () => {
+  test('a FIFO at last-show.json is refused: the restore answers null and the quit goes through', { timeout: 10_000 }, async () => {
+    const dir = await tempDir();
+    makeFifo(join(dir, 'last-show.json'));
+    const shell = new FakeShell({ switches: { 'user-data-dir': dir } });
+    const app = await startApplication(shell, { iconPath: '/i.png' });
+    shell.becomeReady();
+    await app.ready;
+    const warned = mock.method(console, 'warn', () => undefined);
+    assert.deepEqual(await shell.request('restore'), { ok: true, value: null });
+    warned.mock.restore();
+    assert.match(String(warned.mock.calls[0]?.arguments[0]), /EFTYPE: not a regular file/);
+    await shell.request('autosave', [{ n: 1 }]);
+    shell.quit();
+    await app.services.find((s) => s.name === 'showFiles')!.settle!();
+    assert.equal(readFileSync(join(dir, 'last-show.json'), 'utf8'), '{"path":null,"show":{"n":1}}');
+  });
+});
+
+describe('a show file on disk', () => {
+  const uuid = (n: number) => `0b7e4d52-8a7c-4f31-9d64-1f2e3a4b5c6${n}`;
+
+  test('its own temporaries left by a killed save are removed when it is next opened or saved, and only those', async (t) => {
+    const { dir, shell } = await started(t);
+    const show = join(dir, 'Show.vrelk');
+    writeFileSync(show, JSON.stringify(SHOW));
+    const theirs = ['Show.vrelk.tmp', 'Show.vrelk.bak', `Other.vrelk.${uuid(1)}.tmp`, `Show.vrelk.${uuid(1)}.tmp.keep`, `Show.vrelk.x${uuid(1)}.tmp`];
+    for (const n of theirs) writeFileSync(join(dir, n), 'not ours');
+    const leaveOurs = () => [uuid(1), uuid(2)].forEach((u) => writeFileSync(join(dir, `Show.vrelk.${u}.tmp`), '{"half'));
+    const left = () => readdirSync(dir).filter((n) => n !== 'profile').sort();
+    const after = ['Show.vrelk', ...theirs].sort();
+
+    leaveOurs();
+    shell.answers.push({ kind: 'open', path: show });
+    assert.ok((await shell.request('openShow')).ok);
+    assert.deepEqual(left(), after);
+
+    leaveOurs();
+    assert.deepEqual(await shell.request('saveShow', [SHOW, false]), { ok: true, value: show });
+    assert.deepEqual(left(), after);
+  });
+
+  test('opened through a symbolic link, it is saved through it: the link stays, its target gets the show', async (t) => {
+    const { dir, shell, app } = await started(t);
+    mkdirSync(join(dir, 'real'));
+    mkdirSync(join(dir, 'links'));
+    const real = join(dir, 'real', 'Show.vrelk');
+    const link = join(dir, 'links', 'Show.vrelk');
+    writeFileSync(real, JSON.stringify({ version: 1 }));
+    chmodSync(real, 0o640);
+    symlinkSync('../real/Show.vrelk', link);
+    writeFileSync(join(dir, 'real', `Show.vrelk.${uuid(3)}.tmp`), '{"half');
+    shell.answers.push({ kind: 'open', path: link });
+    assert.ok((await shell.request('openShow')).ok);
+    assert.deepEqual(await shell.request('saveShow', [SHOW, false]), { ok: true, value: link });
+    assert.ok(lstatSync(link).isSymbolicLink());
+    assert.equal(readlinkSync(link), '../real/Show.vrelk');
+    assert.equal(readFileSync(real, 'utf8'), JSON.stringify(SHOW, null, 2));
+    assert.equal(statSync(real).mode & 0o777, 0o640);
+    assert.deepEqual([readdirSync(join(dir, 'real')), readdirSync(join(dir, 'links'))], [['Show.vrelk'], ['Show.vrelk']]);
+    assert.equal(app.state.showPath, link);
   });
 });

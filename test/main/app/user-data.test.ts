@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { describe, mock, test } from 'node:test';
 import { saveLocale, startLanguage, userDataDirectory } from '../../../app/src/main/app/user-data';
 import { getLocale, setLocale } from '../../../app/src/shared/i18n/i18n';
+import { makeFifo } from '../../support/fifo';
 import { tempDir } from '../../support/temp-dir';
 
 describe('user-data folder', () => {
@@ -48,6 +49,17 @@ describe('saved language', () => {
     mkdirSync(join(dir, 'locale.json')); // a folder where the file should be
     setLocale('ja');
     assert.throws(() => saveLocale(dir, 'ko'), /EISDIR/);
+    assert.equal(getLocale(), 'ja');
+  });
+
+  test('a FIFO at locale.json never blocks: the system languages decide, and storing is refused', { timeout: 5000 }, async () => {
+    const dir = await tempDir();
+    makeFifo(join(dir, 'locale.json'));
+    const warned = mock.method(console, 'warn', () => undefined);
+    assert.equal(startLanguage(dir, ['ja-JP']), 'ja');
+    warned.mock.restore();
+    assert.match(String(warned.mock.calls[0]?.arguments[0]), /EFTYPE: not a regular file, open '.*locale\.json'/);
+    assert.throws(() => saveLocale(dir, 'ko'), /^Error: EFTYPE: not a regular file/);
     assert.equal(getLocale(), 'ja');
   });
 });

@@ -52,6 +52,8 @@ export interface WindowOptions {
   userFiles?: Record<string, string>;
   /** Requests of these names wait for `release` before the main process sees them. */
   hold?: string[];
+  /** Chromium's environment over the test's own (a private PulseAudio daemon's: real devices instead of fake ones). */
+  audioEnv?: Record<string, string>;
 }
 
 export interface WindowHarness {
@@ -101,8 +103,8 @@ export async function openWindow(options: WindowOptions = {}): Promise<WindowHar
   let browser: TestPage | null = null;
   try {
     // Without a file the fake devices still answer, so no source start waits on a prompt.
-    const fakeDevices = options.fakeAudioCapture ? [] : ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
-    browser = await openTestPage({ root: RENDERER, fakeAudioCapture: options.fakeAudioCapture, args: fakeDevices, songs: shell.songs ?? undefined });
+    const fakeDevices = options.audioEnv ? ['--use-fake-ui-for-media-stream'] : options.fakeAudioCapture ? [] : ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+    browser = await openTestPage({ root: RENDERER, fakeAudioCapture: options.fakeAudioCapture, args: fakeDevices, env: options.audioEnv, songs: shell.songs ?? undefined });
     const { page } = browser;
     const devtools = browser.context.newCDPSession(page);
     const requests: string[] = [];

@@ -1,17 +1,40 @@
 // Show files, the autosave and CSV files. The show document belongs to the
 // window page; the main process only remembers its path and unsaved flag.
-import { promises as fsp } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { OpenedShow, ShowRecord } from '../../shared/bridge/page-api-types';
+import type { AutosaveAnswer, OpenedShow, ShowRecord } from '../../shared/bridge/page-api-types';
 import { t } from '../../shared/i18n/i18n';
 import { arg, isRecord } from '../bridge/request-checks';
 import { defineOperation, type BridgeOperation } from '../bridge/bridge-registry';
 import type { FileFilter, ShellPort } from '../shell/shell-port';
-import { removeStaleTemporaries, replaceFile } from '../storage/durable-file';
+import {
+  BoundedReadError,
+  documentTarget,
+  readBoundedFile,
+  removeStaleTemporaries,
+  replaceFile,
+  textOf,
+  writeFileInPlace,
+} from '../storage/durable-file';
 import type { MainState } from './main-state';
 import type { MainService } from './main-service';
 
 export const AUTOSAVE_FILE = 'last-show.json';
+/**
+ * The most a show file, the autosave or a CSV file may hold. A show of 10,000 cues
+ * is under 4 MB; a video or a disk image picked by mistake is refused, not read whole.
+ */
+export const SHOW_FILE_MAX_BYTES = 32 * 1024 * 1024;
+
+/** Reads a picked file without blocking on a FIFO and without reading past the bound. */
+async function readDocument(path: string): Promise<string> {
+  return textOf(await readBoundedFile(path, SHOW_FILE_MAX_BYTES));
+}
+
+/** Temporaries left beside a show by a save that was killed; the show's own only. */
+async function removeShowTemporaries(path: string): Promise<void> {
+  await removeStaleTemporaries(await realpath(path).catch(() => path));
+}
 
 export interface ShowFilesDeps {
   shell: ShellPort;
@@ -36,7 +59,9 @@ export function createShowFiles({ shell, state, userDataDir, updateTitle }: Show
     const picked = await shell.showOpenDialog(parent(), { title: t('開啟觸發列表 — Pellam - CORVANT'), filters: [showFilter] });
     const path = picked.canceled ? undefined : picked.filePaths[0];
     if (!path) return null;
-    const show = JSON.parse(await fsp.readFile(path, 'utf8')) as ShowRecord;
+    const text = await readDocument(path);
+    await removeShowTemporaries(path);
+    const show = JSON.parse(text) as ShowRecord;
     state.showPath = path;
     state.dirty = false;
     updateTitle();
@@ -54,17 +79,29 @@ export function createShowFiles({ shell, state, userDataDir, updateTitle }: Show
       if (chosen.canceled || !chosen.filePath) return null;
       path = chosen.filePath;
     }
-    await replaceFile(path, JSON.stringify(show, null, 2), { keepMode: true });
+    // Through a symbolic link: the link stays, its target gets the show.
+    const target = await documentTarget(path);
+    await removeStaleTemporaries(target);
+    await replaceFile(target, JSON.stringify(show, null, 2), { keepMode: true });
     state.showPath = path;
     state.dirty = false;
     updateTitle();
     return path;
   }
 
-  function autosave(show: ShowRecord): Promise<void> {
+  /**
+   * Never fails, so a full disk cannot stop the page's work; a failed write answers
+   * its text, for the window's log, and the next autosave tries again.
+   */
+  function autosave(show: ShowRecord): Promise<AutosaveAnswer> {
     const text = JSON.stringify({ path: state.showPath ?? null, show });
-    const write = autosavePending.then(() => replaceFile(autosavePath, text)).catch(() => undefined);
-    autosavePending = write;
+    const write = autosavePending.then(
+      () => replaceFile(autosavePath, text).then(
+        () => undefined,
+        (err: unknown) => ({ error: err instanceof Error ? err.message : String(err) }),
+      ),
+    );
+    autosavePending = write.then(() => undefined);
     return write;
   }
 
@@ -72,8 +109,10 @@ export function createShowFiles({ shell, state, userDataDir, updateTitle }: Show
     await autosavePending;
     let saved: unknown;
     try {
-      saved = JSON.parse(await fsp.readFile(autosavePath, 'utf8'));
-    } catch {
+      saved = JSON.parse(await readDocument(autosavePath));
+    } catch (err) {
+      // Start-up goes on with a new show; a FIFO or a huge file there is worth a word.
+      if (err instanceof BoundedReadError) console.warn(`The autosave was not restored: ${err.message}`);
       return null;
     }
     if (!isRecord(saved) || !isRecord(saved.show)) return null;
@@ -92,7 +131,7 @@ export function createShowFiles({ shell, state, userDataDir, updateTitle }: Show
     });
     const path = picked.canceled ? undefined : picked.filePaths[0];
     if (!path) return null;
-    return fsp.readFile(path, 'utf8');
+    return readDocument(path);
   }
 
   async function exportCSV(text: string): Promise<string | null> {
@@ -102,7 +141,7 @@ export function createShowFiles({ shell, state, userDataDir, updateTitle }: Show
       filters: [{ name: 'CSV', extensions: ['csv'] }],
     });
     if (chosen.canceled || !chosen.filePath) return null;
-    await fsp.writeFile(chosen.filePath, text, 'utf8');
+    await writeFileInPlace(chosen.filePath, text);
     return chosen.filePath;
   }
 

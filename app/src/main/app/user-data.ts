@@ -1,12 +1,15 @@
 // Where the application keeps its data, and the language it speaks. Both are
 // settled before anything else in the main process runs.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { getLocale, isLocaleCode, pickLocale, setLocale, type LocaleCode } from '../../shared/i18n/i18n';
+import { BoundedReadError, readBoundedFileSync, textOf, writeFileInPlaceSync } from '../storage/durable-file';
 
 /** Kept from the earlier product name, so a change of display name never resets the settings. */
 export const USER_DATA_FOLDER_NAME = 'Tessival';
 export const LOCALE_FILE = 'locale.json';
+/** {"locale":"zh-Hant"} and then some: anything larger is not ours. */
+const LOCALE_FILE_MAX_BYTES = 4096;
 
 export interface UserDataSource {
   getSwitchValue(name: string): string | undefined;
@@ -21,9 +24,12 @@ export function userDataDirectory(source: UserDataSource, cwd = process.cwd()): 
 
 export function readSavedLocale(dir: string): LocaleCode | null {
   try {
-    const saved = (JSON.parse(readFileSync(join(dir, LOCALE_FILE), 'utf8')) as { locale?: unknown } | null)?.locale;
+    const text = textOf(readBoundedFileSync(join(dir, LOCALE_FILE), LOCALE_FILE_MAX_BYTES));
+    const saved = (JSON.parse(text) as { locale?: unknown } | null)?.locale;
     return isLocaleCode(saved) ? saved : null;
-  } catch {
+  } catch (err) {
+    // A FIFO there would block the start for good; it is refused and the system languages decide.
+    if (err instanceof BoundedReadError) console.warn(`The saved language was not read: ${err.message}`);
     return null;
   }
 }
@@ -39,7 +45,7 @@ export function saveLocale(dir: string, code: unknown): LocaleCode {
   mkdirSync(dir, { recursive: true });
   const now = setLocale(code);
   try {
-    writeFileSync(join(dir, LOCALE_FILE), JSON.stringify({ locale: now }));
+    writeFileInPlaceSync(join(dir, LOCALE_FILE), JSON.stringify({ locale: now }));
   } catch (err) {
     // No relaunch follows a failed write, so this process keeps speaking one language.
     setLocale(before);

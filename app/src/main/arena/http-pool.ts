@@ -73,3 +73,14 @@ export class HttpPool {
     this.agent.destroy();
   }
 }
+
+/** A body as Arena's JSON: null when empty, the text when it is not JSON. */
+export function parseJSONBody(body: Buffer): unknown {
+  if (body.length === 0) return null;
+  const text = body.toString('utf8');
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}

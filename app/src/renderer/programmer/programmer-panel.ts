@@ -8,7 +8,7 @@ import { placeIcon } from '../window/icons';
 export const AUDIO_ACCEPT = '.wav,.mp3,audio/wav,audio/x-wav,audio/mpeg';
 export const DEFAULT_GAIN = 0.6;
 
-export interface ProgrammerPanel {
+export interface PanelElements {
   head: HTMLElement;
   title: HTMLElement;
   add: HTMLButtonElement;
@@ -45,7 +45,7 @@ function button(cls: string, text: string, props: Record<string, unknown> = {}):
   return el('button', { class: `btn ${cls}`, type: 'button', ...props }, text);
 }
 
-export function buildProgrammerPanel(container: HTMLElement): ProgrammerPanel {
+export function buildProgrammerPanel(container: HTMLElement): PanelElements {
   const fileInput = el('input', { type: 'file', multiple: true, accept: AUDIO_ACCEPT, hidden: true, class: 'pg-file-input' });
   const repairInput = el('input', { type: 'file', accept: AUDIO_ACCEPT, hidden: true, class: 'pg-repair-input' });
   const title = el('h2', { class: 'panel-title pg-title' }, t('Programmer模式'));

@@ -5,6 +5,7 @@ import { parseTC, tcToIndex } from '../../shared/core/timecode';
 import type { CaptureState } from './programmer';
 import { t } from '../../shared/i18n/i18n';
 import type { LTCFrame } from '../../shared/ltc/ltc-frame';
+import type { OutputChoice } from '../../shared/ltc/output-routing';
 import type { WindowController } from '../window/controller';
 import { readoutTC } from '../window/readout';
 import { Programmer, type ProgrammerState } from './programmer';
@@ -19,10 +20,24 @@ export interface ProgrammerSourceParts {
   onLTCFrame: (frame: LTCFrame, at: number) => void;
 }
 
-export interface ProgrammerSource {
-  programmer: Programmer;
+/** What the window's other panels call: the source switch, the LTC output, the Show Mode transport. */
+export interface ProgrammerPanel {
   start(): Promise<void>;
   stop(): void;
+  /** Every finished LTC output configuration; the music goes to the same device. */
+  setOutput(choice: OutputChoice): Promise<void>;
+  togglePlay(): void;
+  rewind(): void;
+  seek(seconds: number): void;
+  /** Seconds. */
+  position(): number;
+  /** The current song's scanned duration in seconds; 0 without a scan. */
+  duration(): number;
+  canPlay(): boolean;
+}
+
+export interface ProgrammerSource extends ProgrammerPanel {
+  programmer: Programmer;
 }
 
 /** Cut to at most `max` characters, never inside a surrogate pair. */
@@ -100,5 +115,12 @@ export function setupProgrammer(win: WindowController, parts: ProgrammerSourcePa
     programmer,
     start: () => programmer.start(),
     stop: () => programmer.stop(),
+    setOutput: (choice) => programmer.setOutput(choice),
+    togglePlay: () => programmer.togglePlay(),
+    rewind: () => programmer.rewind(),
+    seek: (seconds) => programmer.seek(seconds),
+    position: () => programmer.position,
+    duration: () => programmer.entry?.scan?.duration ?? 0,
+    canPlay: () => programmer.canPlay,
   };
 }

@@ -17,7 +17,7 @@ import { SUPPORTED_AUDIO } from '../../shared/programmer/supported-audio';
 import { el, setText } from '../window/el';
 import type { Preferences } from '../window/window-state';
 import type { ProgrammerLTCMessage } from '../worklets/ltc-messages';
-import { buildProgrammerPanel, DEFAULT_GAIN, type ProgrammerPanel } from './programmer-panel';
+import { buildProgrammerPanel, DEFAULT_GAIN, type PanelElements } from './programmer-panel';
 import {
   effectiveChannel,
   elapsed,
@@ -131,7 +131,7 @@ export class Programmer {
   routing: OutputRouting | null = null;
   graph: SongGraph | null = null;
   readonly player: HTMLAudioElement;
-  readonly panel: ProgrammerPanel;
+  readonly panel: PanelElements;
   readonly waveform: ProgrammerWaveform;
 
   private readonly o: ProgrammerOptions;

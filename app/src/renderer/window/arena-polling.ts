@@ -5,6 +5,7 @@
 import type { CompositionSummary } from '../../shared/arena/composition';
 import { arenaIdText, compareComposition, type CompositionChange, scanTCCues, shouldRepickAutoLayer } from '../../shared/core/tc-layer';
 import { t } from '../../shared/i18n/i18n';
+import { autosaveShow } from './autosave';
 import { cellKey, clipThumbKey } from './composition-grid';
 import type { WindowController } from './controller';
 import { setText } from './el';
@@ -168,7 +169,7 @@ export function createArenaPolling(win: WindowController, elements: PollingEleme
       tcScan.layerId = scan.layerId;
       tcScan.auto = true;
       // Pinning the layer is no edit of the show: saved at once, the unsaved flag as it is.
-      api.autosave({ ...state.show, dirty: state.dirty }).catch(() => undefined);
+      void autosaveShow(win);
     }
     if (comp && !scan.missingLayer) {
       state.knownLayerIds = new Set(comp.layers.map((l) => arenaIdText(l.id)).filter((id): id is string => id !== null));

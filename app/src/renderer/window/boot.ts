@@ -12,9 +12,13 @@ import { createArenaPolling, MANUAL_REFRESH_MS, POLL_INTERVAL_MS, TC_LAYER_REFRE
 import { LTCGeneratorOutput } from '../audio/ltc-generator-output';
 import { LTCInput } from '../audio/ltc-input';
 import { createCompositionGrid } from './composition-grid';
+import { setupCommands } from './commands';
+import { setupDeviceControls } from './device-controls';
 import { createController, type LogKind, type WindowController, type WindowOps } from './controller';
 import { byId } from './el';
 import { iconImageURL, placeIcon } from './icons';
+import { setupTheme } from './appearance';
+import { setupInterfaceMode } from './interface-mode';
 import { setupKeepOnTop } from './keep-on-top';
 import { createLog, setupLogPanel } from './log';
 import { pageApi } from './page-api';
@@ -22,20 +26,18 @@ import { createReadout, createTCDisplay } from './readout';
 import {
   setupArenaSetupBox,
   setupCapture,
-  setupCommands,
   setupCueTable,
-  setupDeviceControls,
   setupHelp,
   setupOffsetControl,
-  setupPerformance,
   setupReceptionMonitor,
   setupSettings,
   setupTCCells,
-  setupTheme,
   setupUpdates,
 } from './seams';
 import { captureStateOf, setupProgrammer } from '../programmer/programmer-source';
+import { setupShowFiles } from './show-file-commands';
 import { loadShow } from './show-load';
+import { uninstall } from './settings-dialog';
 import { setupTriggerControls } from './trigger-controls';
 import { createTriggerLoop, triggerLoopOps, WATCHDOG_INTERVAL_MS } from './trigger-loop';
 import { createPreferences, createWindowState, storedInterfaceMode, storedPinned } from './window-state';
@@ -77,7 +79,7 @@ export function buildPage(): WindowController {
         if (state.source === 'ltc') loop.onLTCFrame(frame, at);
       },
       onMeter: (peak, channels) => devices.onMeter(peak, channels),
-      onError: (error) => log(t('聲卡輸入錯誤：{message}', { message: errorText(error) }), 'err'),
+      onError: (error) => log(t('聲卡輸入錯誤：{message}', { message: devices.inputErrorText(error) }), 'err'),
     },
     WORKLETS.decoder,
   );
@@ -108,7 +110,14 @@ export function buildPage(): WindowController {
     ops,
   });
 
-  setupTheme(win);
+  // The eyedropper covers the screen: never while cues fire on their own or in Show Mode.
+  setupTheme({
+    button: byId<HTMLButtonElement>('appearance-button'),
+    document,
+    storage: safeLocalStorage(),
+    api,
+    canEyedrop: () => !state.armed && state.uiMode === 'cue',
+  });
   document.documentElement.style.setProperty('--icon-image', iconImageURL('image'));
   const readout = createReadout(
     win,
@@ -128,10 +137,15 @@ export function buildPage(): WindowController {
   const capture = setupCapture(win);
   const tcCells = setupTCCells(win);
   const offset = setupOffsetControl(win);
-  const devices = setupDeviceControls(win);
-  const setupBox = setupArenaSetupBox(win);
-  const performancePanel = setupPerformance(win);
   const programmer = setupProgrammer(win, { container: byId('programmer-panel'), library: byId('playlist-sidebar'), onLTCFrame: (f, at) => loop.onLTCFrame(f, at) });
+  const devices = setupDeviceControls(win, {
+    inputs: byId('ltc-input-controls'),
+    outputs: byId('ltc-output-controls'),
+    listInputs: () => ltc.listDevices(),
+    startSource: () => loop.startSource(),
+    programmer,
+  });
+  const setupBox = setupArenaSetupBox(win);
   const grid = createCompositionGrid(win, { root: byId('comp-grid'), compName: byId('comp-name'), deckBar: byId('deck-bar') });
   const addButtons = [byId('add-at-time'), byId('add-row')];
   const polling = createArenaPolling(
@@ -156,6 +170,22 @@ export function buildPage(): WindowController {
     micBannerText: byId('mic-banner-text'),
     micSettings: byId('mic-settings'),
   });
+  const modeCue = byId<HTMLButtonElement>('mode-cue');
+  const modeShow = byId<HTMLButtonElement>('mode-show');
+  const modes = setupInterfaceMode(
+    win,
+    {
+      cueView: byId('cue-view'),
+      showView: byId('show-view'),
+      modeCue,
+      modeCueLabel: placeIcon(modeCue, 'grid'),
+      modeShow,
+      modeShowLabel: placeIcon(modeShow, 'play'),
+      offset: byId('offset-host'),
+      reception: byId('reception-host'),
+    },
+    { toggleArm: loop.toggleArm, emergencyStop: loop.emergencyStop, countdownText: readout.countdownText, programmer },
+  );
 
   Object.assign(ops, {
     renderTC: readout.renderTC,
@@ -208,13 +238,12 @@ export function buildPage(): WindowController {
     renderOffset: offset.renderOffset,
     renderSetup: setupBox.renderSetup,
     diagnoseSetup: setupBox.diagnoseSetup,
-    renderPerformance: performancePanel.renderPerformance,
+    renderPerformance: modes.renderPerformance,
     renderReception: reception.renderReception,
     restartReception: reception.restartReception,
     onReceptionEntry: reception.onReceptionEntry,
     startProgrammer: programmer.start,
     stopProgrammer: programmer.stop,
-    setProgrammerOutput: (choice) => programmer.programmer.setOutput(choice),
   } satisfies WindowOps);
 
   setInterval(loop.checkSignal, WATCHDOG_INTERVAL_MS);
@@ -225,12 +254,8 @@ export function buildPage(): WindowController {
   const refreshOrDiagnose = () => (state.arenaOnline === true ? void polling.refreshComposition() : setupBox.diagnoseSetup());
   byId('arena-chip').addEventListener('click', refreshOrDiagnose);
   window.addEventListener('focus', refreshOrDiagnose);
-  const modeCue = byId<HTMLButtonElement>('mode-cue');
-  const modeShow = byId<HTMLButtonElement>('mode-show');
-  modeCue.addEventListener('click', () => void performancePanel.setInterfaceMode('cue'));
-  modeShow.addEventListener('click', () => void performancePanel.setInterfaceMode('show'));
-  placeIcon(modeCue, 'grid');
-  placeIcon(modeShow, 'play');
+  modeCue.addEventListener('click', () => void modes.setInterfaceMode('cue'));
+  modeShow.addEventListener('click', () => void modes.setInterfaceMode('show'));
   placeIcon(byId('update-button'), 'update');
   placeIcon(byId('help-button'), 'help');
   placeIcon(byId('settings-button'), 'settings');
@@ -238,7 +263,13 @@ export function buildPage(): WindowController {
   placeIcon(byId('capture-button'), 'capture');
   placeIcon(byId('clear-selected-tc'), 'trash');
   setupSettings(win);
-  setupCommands(win);
+  const files = setupShowFiles(win, { renderAll });
+  setupCommands(win, {
+    files,
+    uninstall: () => uninstall(win),
+    tabs: [...document.querySelectorAll<HTMLButtonElement>('.source-tab')],
+    tabList: document.querySelector<HTMLElement>('.source-tabs')!,
+  });
   setupUpdates(win, byId('update-button'));
   setupHelp(win, byId('help-button'));
 
@@ -266,7 +297,7 @@ export function buildPage(): WindowController {
       if (opened.path) log(`${t('已還原 {path}', { path: opened.path })}${restoredDirty ? t('（有未儲存的變更）') : ''}`, 'info');
       else log(t('已還原上次的列表'), 'info');
     }
-    await performancePanel.setInterfaceMode(storedInterfaceMode(prefs));
+    await modes.setInterfaceMode(storedInterfaceMode(prefs));
     setInterval(() => void polling.pollArena(), POLL_INTERVAL_MS);
     setInterval(() => {
       if (state.arenaOnline === true && state.show.tcScan.enabled) void polling.refreshComposition();
@@ -275,23 +306,15 @@ export function buildPage(): WindowController {
       if (state.arenaOnline === true && !state.show.tcScan.enabled) void polling.refreshComposition();
     }, MANUAL_REFRESH_MS);
     setInterval(() => {
-      if (state.uiMode === 'show') performancePanel.renderPerformance();
+      if (state.uiMode === 'show') modes.renderPerformance();
     }, SHOW_PANEL_INTERVAL_MS);
-    await devices.loadDevices();
+    await devices.startDevices();
     await loop.startSource();
     document.documentElement.dataset.ready = 'true';
   }
 
   void boot().catch((e) => log(messageOf(e), 'err'));
   return win;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error || (typeof error === 'object' && error !== null && 'message' in error)) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return String(error);
 }
 
 function safeLocalStorage(): Storage | null {

@@ -101,8 +101,6 @@ export interface WindowOps {
   inputDeviceLabel(): string;
   startProgrammer(): Promise<void>;
   stopProgrammer(): void;
-  /** Routes the songs' music and LTC like the LTC output just configured (awaited after each configuration). */
-  setProgrammerOutput(choice: OutputChoice): Promise<void>;
 }
 
 export interface WindowController {

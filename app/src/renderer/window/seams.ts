@@ -2,7 +2,6 @@
 // its own module plugs in; until then it does nothing, and the window runs
 // without it (the README lists what is missing).
 import type { ClipSummary, LayerSummary } from '../../shared/arena/composition';
-import type { InterfaceMode } from '../../shared/bridge/vocabulary';
 import type { ClipAction, ColumnAction, Cue, CueAction } from '../../shared/core/show';
 import type { ReceptionEntry } from '../../shared/reception/reception-tracker';
 import type { LogKind, WindowController } from './controller';
@@ -71,18 +70,6 @@ export function setupOffsetControl(_win: WindowController): { renderOffset(): vo
   return { renderOffset() {} };
 }
 
-/** Input device and channel lists, the input meter and the LTC output controls. */
-export interface DeviceControls {
-  renderOutput(): void;
-  inputDeviceLabel(): string;
-  /** Start-up: channel list, input and output devices, the send box and the output configuration. */
-  loadDevices(): Promise<void>;
-  onMeter(peak: number, channels: number): void;
-}
-export function setupDeviceControls(_win: WindowController): DeviceControls {
-  return { renderOutput() {}, inputDeviceLabel: () => '', loadDevices: async () => undefined, onMeter() {} };
-}
-
 /** The one-click Arena setup box. */
 export function setupArenaSetupBox(_win: WindowController): { renderSetup(): void; diagnoseSetup(): void } {
   return { renderSetup() {}, diagnoseSetup() {} };
@@ -100,23 +87,8 @@ export function setupReceptionMonitor(_win: WindowController): ReceptionMonitor 
   return { renderReception() {}, restartReception() {}, onReceptionEntry() {}, showCount() {}, showError() {} };
 }
 
-/** The interface modes and the Show Mode panel. */
-export interface PerformancePanel {
-  renderPerformance(): void;
-  setInterfaceMode(mode: InterfaceMode): Promise<void>;
-}
-export function setupPerformance(_win: WindowController): PerformancePanel {
-  return { renderPerformance() {}, setInterfaceMode: async () => undefined };
-}
-
-/** The saved colour theme and the appearance dialog. */
-export function setupTheme(_win: WindowController): void {}
-
 /** The advanced settings dialog and the language change. */
 export function setupSettings(_win: WindowController): void {}
-
-/** Keyboard shortcuts and the menu's command words. */
-export function setupCommands(_win: WindowController): void {}
 
 /** The update banner and dialog on the header's update button. */
 export function setupUpdates(_win: WindowController, _button: HTMLButtonElement): void {}

@@ -67,7 +67,7 @@ export interface WindowState {
   draggingTC?: boolean;
   uiMode: InterfaceMode;
   /** The Programmer's last reported state (its page half fills it). */
-  programmer: { playing?: boolean } | null;
+  programmer: { playing?: boolean; fileName?: string } | null;
   receptionLabel: string;
   ltc: SignalState;
   arenaOnline: boolean | null;
@@ -119,8 +119,8 @@ function readSource(text: string): TimecodeSource {
   return text === 'internal' || text === 'programmer' ? text : 'ltc';
 }
 
-function readChannel(text: string): number {
-  // Only whole numbers are ever stored; anything else reads as the first channel.
+/** A stored channel: only whole numbers are ever stored; anything else reads as the first channel. */
+export function readChannel(text: string): number {
   const n = Number(text);
   return Number.isSafeInteger(n) && n >= 0 ? n : 0;
 }

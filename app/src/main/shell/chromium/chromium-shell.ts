@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 import { HOST_BINDING, parseAccelerator, type HostMessage } from '../../../shared/bridge/host-protocol';
 import { switchValue } from '../command-line';
 import type { BridgeServer, Display, MenuActivation, MenuItem, MenuRole, MenuTemplate, QuitEvent, ShellPort, SongServer, WindowOptions } from '../shell-port';
@@ -90,13 +90,23 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
     execFile('wmctrl', ['-F', '-r', title, '-b', `${onTop ? 'add' : 'remove'},above`], () => undefined);
   }
 
-  async function route(r: Route): Promise<void> {
+  /** The frame a request belongs to; none for the first navigation of a pop-up or view-source tab, whose frame does not exist yet. */
+  function frameOf(request: Request): Frame | null {
+    try {
+      return request.frame();
+    } catch {
+      return null;
+    }
+  }
+
+  async function serve(r: Route): Promise<void> {
     const request = r.request();
     const url = request.url();
     if (request.isNavigationRequest()) {
-      const win = windows.get(request.frame().page());
+      const frame = frameOf(request);
+      const win = frame ? windows.get(frame.page()) : undefined;
       // "No Content" keeps the page where it is; an aborted navigation would show an error page.
-      if (!win || request.frame() !== win.page.mainFrame() || !win.allowsNavigationTo(url)) return r.fulfill({ status: 204 });
+      if (!win || frame !== win.page.mainFrame() || !win.allowsNavigationTo(url)) return r.fulfill({ status: 204 });
     }
     if (!url.startsWith(`${HOST_ORIGIN}/`)) return r.abort('blockedbyclient');
     const song = songId(url);
@@ -107,6 +117,16 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
     }
     const served = await serveFromBuild(options.pagesDir, url);
     await r.fulfill({ status: served.status, contentType: served.contentType, body: served.body, headers: { 'Cache-Control': 'no-store' } });
+  }
+
+  /** No request can end the process: one that fails to be answered is refused. */
+  async function route(r: Route): Promise<void> {
+    try {
+      await serve(r);
+    } catch (err) {
+      console.error(`refused ${r.request().url()}: ${err instanceof Error ? err.message : String(err)}`);
+      await r.abort('blockedbyclient').catch(() => undefined);
+    }
   }
 
   async function onPageMessage(page: Page, fromMainFrame: boolean, message: HostMessage): Promise<unknown> {
