@@ -2,12 +2,10 @@
 // page, its decoded frames into the trigger loop, its stops ending triggering,
 // and its reported state giving the readout the song's timecode while paused.
 import { parseTC, tcToIndex } from '../../shared/core/timecode';
-import type { CaptureState } from './programmer';
 import { t } from '../../shared/i18n/i18n';
 import type { LTCFrame } from '../../shared/ltc/ltc-frame';
 import type { OutputChoice } from '../../shared/ltc/output-routing';
 import type { WindowController } from '../window/controller';
-import { readoutTC } from '../window/readout';
 import { Programmer, type ProgrammerState } from './programmer';
 
 /** The longest reception label, in characters. */
@@ -45,12 +43,6 @@ function cut(text: string, max: number): string {
   if (text.length <= max) return text;
   const end = /[\uD800-\uDBFF]/.test(text[max - 1]) ? max - 1 : max;
   return text.slice(0, end);
-}
-
-/** What the window allows the Programmer's capture buttons now (the capture panel may refine it). */
-export function captureStateOf(win: WindowController): CaptureState {
-  const { state } = win;
-  return { enabled: !state.armed && win.tcWrites.size === 0 && state.uiMode === 'cue', ready: state.hasTC, tc: state.hasTC ? readoutTC(win) : '' };
 }
 
 export function receptionLabel(fileName: string, channel: number | null): string {

@@ -1,8 +1,8 @@
 // Panels of the window that are not built yet. Each is the named place where
 // its own module plugs in; until then it does nothing, and the window runs
 // without it (the README lists what is missing).
-import type { ClipSummary, LayerSummary } from '../../shared/arena/composition';
 import type { ClipAction, ColumnAction, Cue, CueAction } from '../../shared/core/show';
+import type { OutputChoice } from '../../shared/ltc/output-routing';
 import type { ReceptionEntry } from '../../shared/reception/reception-tracker';
 import type { LogKind, WindowController } from './controller';
 import type { ThumbEntry } from './window-state';
@@ -13,6 +13,7 @@ export interface CueTablePanel {
   markCueRows(): void;
   flashRow(id: string, ok: boolean): void;
   addCueForCell(action: ClipAction): void;
+  assignToSelected(action: ColumnAction | ClipAction): void;
   showThumbnail(key: string, entry: ThumbEntry): void;
   addCue(tc?: string, action?: CueAction): Cue | null;
   deleteCue(id: string): void;
@@ -29,6 +30,7 @@ export function setupCueTable(_win: WindowController): CueTablePanel {
     markCueRows() {},
     flashRow() {},
     addCueForCell() {},
+    assignToSelected() {},
     showThumbnail() {},
     addCue: () => null,
     deleteCue() {},
@@ -39,30 +41,6 @@ export function setupCueTable(_win: WindowController): CueTablePanel {
     changed() {},
     queueAutosave() {},
   };
-}
-
-/** Capture and paste of timecodes into the TC Layer. */
-export interface CapturePanel {
-  renderCapture(): void;
-  cancelCapture(): void;
-  beginPaste(tc?: string): void;
-  captureColumn(): number | null;
-  previewTarget(action: ColumnAction | ClipAction, options: { paste: boolean; layerId: unknown; clipId: unknown }): void;
-}
-export function setupCapture(_win: WindowController): CapturePanel {
-  return { renderCapture() {}, cancelCapture() {}, beginPaste() {}, captureColumn: () => null, previewTarget() {} };
-}
-
-/** Timecode cell editors, selection, moves and batches, and their status line. */
-export interface TCCellTools {
-  tcCellEditor(layer: LayerSummary, clip: ClipSummary): Node | null;
-  renderTCSelection(): void;
-  moveTC(sourceId: string, targetId: string): Promise<unknown>;
-  showTCStatus(text: string, kind: LogKind): void;
-  clearSelectedTC(): Promise<void>;
-}
-export function setupTCCells(_win: WindowController): TCCellTools {
-  return { tcCellEditor: () => null, renderTCSelection() {}, moveTC: async () => false, showTCStatus() {}, clearSelectedTC: async () => undefined };
 }
 
 /** The trigger offset control ("Delay Fr"). */
@@ -85,6 +63,36 @@ export interface ReceptionMonitor {
 }
 export function setupReceptionMonitor(_win: WindowController): ReceptionMonitor {
   return { renderReception() {}, restartReception() {}, onReceptionEntry() {}, showCount() {}, showError() {} };
+}
+
+/** Programmer Mode: the playlist and the song player as a timecode source. */
+export interface ProgrammerPanel {
+  start(): Promise<void>;
+  stop(): void;
+  /** Every finished LTC output configuration; the music goes to the same device. */
+  setOutput(choice: OutputChoice): Promise<void>;
+  /** The Show Mode transport. */
+  togglePlay(): void;
+  rewind(): void;
+  seek(seconds: number): void;
+  /** Seconds. */
+  position(): number;
+  /** The current song's scanned duration in seconds; 0 without a scan. */
+  duration(): number;
+  canPlay(): boolean;
+}
+export function setupProgrammer(_win: WindowController): ProgrammerPanel {
+  return {
+    start: async () => undefined,
+    stop() {},
+    setOutput: async () => undefined,
+    togglePlay() {},
+    rewind() {},
+    seek() {},
+    position: () => 0,
+    duration: () => 0,
+    canPlay: () => false,
+  };
 }
 
 /** The advanced settings dialog and the language change. */
