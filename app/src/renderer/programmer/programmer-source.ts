@@ -12,6 +12,8 @@ import { Programmer, type ProgrammerState } from './programmer';
 export const RECEPTION_LABEL_MAX = 160;
 
 export interface ProgrammerSourceParts {
+  /** The page's Programmer area: shown only while Programmer Mode is the source. */
+  area: HTMLElement;
   container: HTMLElement;
   library: HTMLElement;
   /** The trigger loop's entry for a decoded frame. */
@@ -50,8 +52,29 @@ export function receptionLabel(fileName: string, channel: number | null): string
   return cut(label, RECEPTION_LABEL_MAX);
 }
 
+/**
+ * The player goes to the top of the cue column and the playlist becomes the workspace's far-left
+ * column, so the grid keeps its height; both follow the area's visibility.
+ */
+function placePanels(parts: ProgrammerSourceParts): void {
+  const workspace = document.querySelector<HTMLElement>('.workspace');
+  const cueColumn = document.querySelector<HTMLElement>('.cue-panel');
+  if (!workspace || !cueColumn) return;
+  workspace.prepend(parts.library);
+  cueColumn.querySelector(':scope > .panel-head')?.after(parts.container);
+  const follow = () => {
+    const shown = !parts.area.hidden;
+    parts.library.hidden = !shown;
+    parts.container.hidden = !shown;
+    workspace.classList.toggle('pg-with-playlist', shown);
+  };
+  new MutationObserver(follow).observe(parts.area, { attributes: true, attributeFilter: ['hidden'] });
+  follow();
+}
+
 export function setupProgrammer(win: WindowController, parts: ProgrammerSourceParts): ProgrammerSource {
   const { state, ops } = win;
+  placePanels(parts);
   // The Programmer reports while the page is still being built; the window's operations are bound after that.
   let wired = false;
   queueMicrotask(() => (wired = true));

@@ -159,7 +159,7 @@ export function buildPage(): WindowController {
     tcCells,
   );
   const offset = setupOffsetControl(win);
-  const programmer = setupProgrammer(win, { container: byId('programmer-panel'), library: byId('playlist-sidebar'), onLTCFrame: (f, at) => loop.onLTCFrame(f, at) });
+  const programmer = setupProgrammer(win, { area: byId('programmer-area'), container: byId('programmer-panel'), library: byId('playlist-sidebar'), onLTCFrame: (f, at) => loop.onLTCFrame(f, at) });
   const devices = setupDeviceControls(win, {
     inputs: byId('ltc-input-controls'),
     outputs: byId('ltc-output-controls'),
