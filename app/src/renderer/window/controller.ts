@@ -84,6 +84,8 @@ export interface WindowOps {
   redo(): void;
   /** After any change of the show: sort, resync the engine, render, queue the autosave. */
   changed(render?: boolean): void;
+  /** One undo step of the manual list before a change made outside these operations (a CSV import). */
+  snapshot(): void;
   queueAutosave(immediate?: boolean): void;
   /** The timecode editor of one TC Layer clip, placed under its grid cell. */
   tcCellEditor(layer: LayerSummary, clip: ClipSummary): Node | null;
