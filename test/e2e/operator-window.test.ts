@@ -83,7 +83,7 @@ describe('a show through the operator window', () => {
     const third = sim.nextRequest('POST', `/composition/columns/by-id/${columnId(3)}/connect`);
     await third;
     // From here Arena answers slowly: the next fire is still waiting when the signal stops.
-    sim.fault({ method: 'GET', path: '/composition', delayMs: 900, times: 30 });
+    sim.fault({ method: 'GET', path: /^\/composition\/layers\/by-id\//, delayMs: 900, times: 30 });
     assert.deepEqual(
       connects().map((r) => r.path),
       [1, 2, 3].map((c) => `/composition/columns/by-id/${columnId(c)}/connect`),

@@ -127,6 +127,15 @@ export async function startArenaSim(options: SimOptions): Promise<ArenaSim> {
 
     if (route('GET', 'product')) return json({ name: 'Arena', ...product, revision: 0 });
     if (route('GET', 'composition')) return { status: 200, body: compositionBody(), contentType: 'application/json' };
+    if (route('GET', 'composition', 'layers', 'by-id', '*')) {
+      const layer = model.composition.layers.find((l) => String(l.id) === seg[3]);
+      return layer ? json(layer) : NOT_FOUND;
+    }
+    if (route('GET', 'composition', 'columns', '*')) {
+      const c = position(seg[2]);
+      const column = c ? model.composition.columns[c - 1] : undefined;
+      return column ? json(column) : NOT_FOUND;
+    }
     if (route('GET', 'composition', 'clips', 'by-id', '*', 'thumbnail'))
       return model.findClip(seg[3]) ? { status: 200, body: THUMBNAIL_PNG, contentType: 'image/png' } : NOT_FOUND;
     if (route('GET', 'composition', 'layers', '*', 'clips', '*', 'thumbnail')) {

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createConnection, createServer, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
-import { ArenaClient, LARGE_COMPOSITION_BYTES } from '../../../app/src/main/arena/arena-client';
+import { ArenaClient } from '../../../app/src/main/arena/arena-client';
+import { summarizeComposition } from '../../../app/src/shared/arena/summarize';
+import { JSONText } from '../../../app/src/shared/bridge/json-text';
 import { POOL_MAX_SOCKETS } from '../../../app/src/main/arena/http-pool';
 import { largeComposition } from '../../../tools/arena-sim/composition-model';
 import { THUMBNAIL_PNG } from '../../../tools/arena-sim/server';
@@ -61,9 +63,8 @@ describe('ArenaClient.configure', () => {
     it(`accepts ${JSON.stringify(host)} port ${JSON.stringify(port)}`, () => {
       const c = new ArenaClient();
       assert.equal(c.fireVersion, 1);
-      c.lastComposition = { result: { ok: true }, at: 0 };
       c.configure({ host, port });
-      assert.deepEqual([c.host, c.port, c.fireVersion, c.lastComposition], ['127.0.0.1', want, 2, null]);
+      assert.deepEqual([c.host, c.port, c.fireVersion], ['127.0.0.1', want, 2]);
       c.dispose();
     });
   }
@@ -85,10 +86,8 @@ describe('ArenaClient.configure', () => {
   for (const [host, port, text] of refused) {
     it(`refuses ${JSON.stringify(host)} port ${String(port)} and keeps the old endpoint`, () => {
       const c = new ArenaClient({ port: 8090 });
-      const kept = { result: { ok: true }, at: 5 };
-      c.lastComposition = kept;
       assert.throws(() => c.configure({ host, port }), { message: text });
-      assert.deepEqual([c.host, c.port, c.fireVersion, c.lastComposition], ['127.0.0.1', 8090, 1, kept]);
+      assert.deepEqual([c.host, c.port, c.fireVersion], ['127.0.0.1', 8090, 1]);
       c.dispose();
     });
   }
@@ -145,7 +144,6 @@ describe('ArenaClient.request', () => {
       assert.equal(r.status, 0);
       assert.ok(typeof r.error === 'string' && r.error.length > 0, r.error);
     }
-    assert.equal(client.lastComposition, null);
     assert.equal((await client.product()).ok, true, 'the pool recovers');
   });
 
@@ -210,76 +208,81 @@ describe('ArenaClient.request', () => {
   });
 });
 
-describe('the kept composition', () => {
-  const ctx = useSim(undefined, true);
-  const reads = () => ctx.sim.log.filter((r) => r.method === 'GET' && r.path === '/composition').length;
+describe('a pool that a slow or hung Arena holds', () => {
+  const ctx = useSim();
 
-  it('is refreshed by every good read and cleared by a failed one', async () => {
-    const { sim, client, clock } = ctx;
-    clock.now = 100;
-    const r = await client.composition();
+  /** Takes every socket of the pool with composition reads that Arena sits on. */
+  async function fillPool(fault: { delayMs: number } | { hang: true }) {
+    const { sim, client } = ctx;
+    sim.fault({ method: 'GET', path: '/composition', times: POOL_MAX_SOCKETS, ...fault });
+    const arrived = Array.from({ length: POOL_MAX_SOCKETS }, () => sim.nextRequest('GET', '/composition'));
+    const reads = Array.from({ length: POOL_MAX_SOCKETS }, () => client.composition());
+    await Promise.all(arrived);
+    return reads;
+  }
+
+  it('answers Emergency Stop at once beside it, and a queued request within its limit from the call', async () => {
+    const { sim, client } = ctx;
+    const reads = await fillPool({ delayMs: 3000 });
+    const [stop, product] = await Promise.all([client.fire({ type: 'disconnectAll' }), client.product()]);
+    assert.equal(stop.ok, true);
+    assert.ok(stop.ms! < 1000, `the stop took ${stop.ms} ms`);
+    assert.deepEqual([product.ok, product.error], [false, 'timeout']);
+    assert.ok(product.ms! >= 1500 && product.ms! < 2500, `the queued request ended after ${product.ms} ms`);
+    assert.ok((await Promise.all(reads)).every((r) => r.ok));
+    assert.equal(sim.log.filter((r) => r.path === '/composition/disconnect-all').length, 1);
+  });
+
+  it('with Arena hung, answers Emergency Stop within its limit from the call', async () => {
+    const { sim, client } = ctx;
+    const reads = await fillPool({ hang: true });
+    sim.fault({ method: 'POST', path: '/composition/disconnect-all', hang: true });
+    const stop = await client.fire({ type: 'disconnectAll' });
+    assert.deepEqual([stop.ok, stop.status, stop.error], [false, 0, 'timeout']);
+    assert.ok(stop.ms! >= 1500 && stop.ms! < 2500, `the stop was answered after ${stop.ms} ms`);
+    assert.ok(sim.log.some((r) => r.path === '/composition/disconnect-all'), 'the stop reached Arena');
+    await Promise.all(reads);
+  });
+});
+
+describe('reads parsed off the main loop', () => {
+  const ctx = useSim();
+
+  it('answers the composition summary as JSON text, the same as summarising the JSON', async () => {
+    const { sim, client } = ctx;
+    sim.setComposition(largeComposition(3 * 1024 * 1024));
+    const r = await client.compositionSummary();
     assert.equal(r.ok, true);
-    assert.deepEqual(client.lastComposition, { result: r, at: 100 });
-    sim.fault({ path: '/composition', status: 500 });
-    await client.composition();
-    assert.equal(client.lastComposition, null);
+    assert.equal(r.status, 200);
+    assert.ok(r.data instanceof JSONText);
+    assert.ok((r.bytes ?? 0) >= 3 * 1024 * 1024);
+    assert.deepEqual(JSON.parse(r.data.text), summarizeComposition(sim.model.composition));
   });
 
-  it('serves a large composition to a fire for one second, and small ones never', async () => {
-    const { sim, client, clock } = ctx;
-    const small = await client.compositionForFire();
-    assert.ok((small.bytes ?? 0) < LARGE_COMPOSITION_BYTES);
-    await client.compositionForFire();
-    assert.equal(reads(), 2, 'a small composition is read for every fire');
-
-    sim.setComposition(largeComposition(LARGE_COMPOSITION_BYTES));
-    const poll = await client.composition();
-    assert.ok((poll.bytes ?? 0) >= LARGE_COMPOSITION_BYTES);
-    clock.now = 900;
-    assert.equal(await client.compositionForFire(), poll);
-    assert.equal(reads(), 3);
-    clock.now = 1001;
-    const fresh = await client.compositionForFire();
-    assert.notEqual(fresh, poll);
-    assert.equal(reads(), 4);
-
-    await client.request('PUT', `/composition/clips/by-id/${clipOf(sim, 1, 1).id}`, { body: { name: { value: 'x' } } });
-    assert.equal(client.lastComposition, null);
-    await client.compositionForFire();
-    assert.equal(reads(), 5);
-  });
-
-  it('is not kept from a read that began before a configure', async () => {
+  it('answers a failed read with its status and body, and a dropped one with status 0', async () => {
     const { sim, client } = ctx;
-    sim.fault({ path: '/composition', delayMs: 60 });
-    const read = client.composition();
-    client.configure({ port: sim.port });
-    assert.equal((await read).ok, true);
-    assert.equal(client.lastComposition, null);
+    sim.fault({ path: '/composition', status: 503, body: '{"error":"busy"}', contentType: 'application/json' });
+    const failed = await client.compositionSummary();
+    assert.deepEqual([failed.ok, failed.status, failed.data], [false, 503, { error: 'busy' }]);
+    sim.fault({ path: '/composition', dropMidBody: true });
+    const dropped = await client.compositionSummary();
+    assert.deepEqual([dropped.ok, dropped.status], [false, 0]);
+    assert.ok(dropped.error);
+    sim.fault({ path: '/composition', status: 200, body: '[1,2,3]' });
+    const odd = await client.compositionSummary();
+    assert.deepEqual([odd.ok, (odd.data as JSONText).text], [true, 'null'], 'a composition that is not one summarises as null');
+    assert.equal((await client.compositionSummary()).ok, true, 'the reader recovers');
   });
 
-  it('is not kept from a read that began before a rename was answered', async () => {
+  it('reads one layer by id, and answers 404 for a layer Arena no longer has', async () => {
     const { sim, client } = ctx;
-    sim.setComposition(largeComposition(LARGE_COMPOSITION_BYTES));
-    const id = clipOf(sim, 1, 1).id;
-    const put = () => client.request('PUT', `/composition/clips/by-id/${id}`, { body: { name: { value: 'renamed' } } });
-
-    // The read began first, the rename overtook it.
-    sim.fault({ path: '/composition', delayMs: 60 });
-    const early = client.composition();
-    await put();
-    assert.equal((await early).ok, true);
-    assert.equal(client.lastComposition, null);
-
-    // The read began while the rename was on its way and finished before its answer.
-    sim.fault({ method: 'PUT', delayMs: 60 });
-    const renaming = put();
-    assert.equal((await client.composition()).ok, true);
-    await renaming;
-    assert.equal(client.lastComposition, null);
-    const forFire = await client.compositionForFire();
-    const names = JSON.stringify(forFire.data);
-    assert.ok(names.includes('"renamed"'));
+    const layer = sim.model.composition.layers[1];
+    const r = await client.layerSummary(layer.id);
+    assert.equal(r.ok, true);
+    assert.equal(r.layer?.id, layer.id);
+    assert.deepEqual(r.layer?.clips, summarizeComposition(sim.model.composition)!.layers[1].clips);
+    const gone = await client.layerSummary(424242);
+    assert.deepEqual([gone.ok, gone.status], [false, 404]);
   });
 });
 

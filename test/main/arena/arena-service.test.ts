@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { startApplication, type RunningApp } from '../../../app/src/main/app/lifecycle';
+import { answerText } from '../../../app/src/main/shell/chromium/answer-parts';
+import type { BridgeAnswer } from '../../../app/src/shared/bridge/bridge-protocol';
 import { arenaService } from '../../../app/src/main/app/store-services';
 import { buildComposition } from '../../../tools/arena-sim/composition-model';
 import { startArenaSim, type ArenaSim } from '../../../tools/arena-sim/server';
@@ -14,7 +16,8 @@ describe('the Arena link through the bridge', () => {
   let sim: ArenaSim;
   let shell: FakeShell;
   let app: RunningApp;
-  const call = (name: string, ...args: unknown[]) => shell.request(name, args) as Promise<Answer>;
+  // As the page reads it through the Chromium host's answer text.
+  const call = async (name: string, ...args: unknown[]) => JSON.parse(answerText((await shell.request(name, args)) as BridgeAnswer)) as Answer;
 
   before(async () => {
     sim = await startArenaSim({ composition: buildComposition(SHOW) });
@@ -34,7 +37,7 @@ describe('the Arena link through the bridge', () => {
   });
 
   test('configure points the link at the show, and the page reads and fires through it', async () => {
-    assert.deepEqual(await call('configure', { arena: { port: sim.port }, osc: { port: 9000 } }), { ok: true, value: undefined });
+    assert.deepEqual(await call('configure', { arena: { port: sim.port }, osc: { port: 9000 } }), { ok: true });
     const product = await call('product');
     assert.deepEqual([product.value.ok, product.value.data.major], [true, 7]);
     const composition = await call('composition');

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { ArenaClient } from '../../../app/src/main/arena/arena-client';
-import { compositionSummary, fireCue } from '../../../app/src/main/arena/link-operations';
+import { fireCue } from '../../../app/src/main/arena/link-operations';
 import { OSCSender } from '../../../app/src/main/arena/osc-sender';
 import type { CompositionSummary } from '../../../app/src/shared/arena/composition';
 import type { ColumnAction, CueAction } from '../../../app/src/shared/core/show';
 import { scanTCCues } from '../../../app/src/shared/core/tc-layer';
-import { LARGE_COMPOSITION_BYTES } from '../../../app/src/main/arena/arena-client';
+import type { JSONText } from '../../../app/src/shared/bridge/json-text';
 import { largeComposition } from '../../../tools/arena-sim/composition-model';
 import { clipOf, useSim } from './sim-fixture';
 
@@ -15,13 +15,15 @@ const STALE = '已取消過時的 Column 觸發。';
 const SOURCE_GONE = '來源 Clip 已被刪除、改名或移出 TC Layer，已取消觸發。';
 const NO_SOURCE = 'TC cue 缺少有效來源，已取消觸發。';
 const NO_READ = '無法讀取 Arena composition，已取消觸發。';
+const NO_VERIFY = '無法驗證 Arena TC Clip，已取消觸發。';
+const LAYER_READ = /^\/composition\/layers\/by-id\/[^/]+$/;
 
 const sender = new OSCSender({ port: 9 });
 
 /** The TC Layer cue the window would fire for a timecode, from a fresh poll. */
 async function tcAction(client: ArenaClient, tc: string): Promise<ColumnAction> {
-  const poll = await compositionSummary(client);
-  const cue = scanTCCues(poll.data as CompositionSummary).cues.find((c) => c.tc === tc);
+  const poll = await client.compositionSummary();
+  const cue = scanTCCues(JSON.parse((poll.data as JSONText).text) as CompositionSummary).cues.find((c) => c.tc === tc);
   assert.ok(cue, `no cue for ${tc}`);
   return cue.action as ColumnAction;
 }
@@ -104,16 +106,15 @@ describe('fire: a verified TC Layer cue', () => {
   const posts = () => ctx.sim.log.filter((l) => l.method === 'POST').map((l) => l.path);
   const columnId = (n: number) => ctx.sim.model.composition.columns[n - 1].id;
 
-  it('connects the column of its source clip by id, after a fresh read', async () => {
+  it('connects the column of its source clip by id, after fresh reads of its layer and column', async () => {
     const { sim, client } = ctx;
     const action = await tcAction(client, '00:00:20:00');
     sim.log.length = 0;
     const r = await fireCue(client, sender, action);
     assert.deepEqual([r.ok, r.status], [true, 204]);
-    assert.deepEqual(sim.log.map((l) => [l.method, l.path]), [
-      ['GET', '/composition'],
-      ['POST', `/composition/columns/by-id/${columnId(2)}/connect`],
-    ]);
+    const requests = sim.log.map((l) => `${l.method} ${l.path}`);
+    assert.deepEqual(requests.slice(0, 2).sort(), [`GET /composition/columns/2`, `GET /composition/layers/by-id/${String(action.tcSource!.layerId)}`]);
+    assert.deepEqual(requests.slice(2), [`POST /composition/columns/by-id/${columnId(2)}/connect`]);
     assert.equal(sim.model.composition.columns[1].connected.value, 'Connected');
   });
 
@@ -160,35 +161,32 @@ describe('fire: a verified TC Layer cue', () => {
     });
   }
 
-  it('answers a failed read with its status, and a composition that is not one with the scan error', async () => {
+  it('answers a failed read with its status, and a layer that is not one as unverifiable', async () => {
     const { sim, client } = ctx;
     const action = await tcAction(client, '00:00:20:00');
-    sim.fault({ path: '/composition', status: 503, body: 'busy', contentType: 'text/plain' });
+    sim.fault({ path: LAYER_READ, status: 503, body: 'busy', contentType: 'text/plain' });
     assert.deepEqual((({ ok, status, error }) => ({ ok, status, error }))(await fireCue(client, sender, action)), {
       ok: false,
       status: 503,
       error: NO_READ,
     });
-    for (const body of ['"text"', '{"layers":{"0":{}}}', `{"layers":${'['.repeat(50_000)}${']'.repeat(50_000)}}`]) {
-      sim.fault({ path: '/composition', status: 200, body });
+    for (const body of ['"text"', '{"clips":{"0":{}}}', `{"clips":${'['.repeat(50_000)}${']'.repeat(50_000)}}`]) {
+      sim.fault({ path: LAYER_READ, status: 200, body });
       const r = await fireCue(client, sender, action);
-      assert.deepEqual([r.ok, r.error], [false, '選定的 TC Layer 已不存在，請重新選擇。']);
+      assert.deepEqual([r.ok, r.error], [false, body === '"text"' ? NO_VERIFY : SOURCE_GONE]);
     }
     assert.deepEqual(posts(), []);
   });
 
-  it('uses a large poll younger than a second, and reads again after it', async () => {
-    const { sim, client, clock } = ctx;
-    sim.setComposition(largeComposition(LARGE_COMPOSITION_BYTES));
+  it('checks a large composition against Arena as it is at fire time, without reading the composition', async () => {
+    const { sim, client } = ctx;
+    sim.setComposition(largeComposition(5 * 1024 * 1024));
     const action = await tcAction(client, '00:00:20:00');
-    const reads = () => sim.log.filter((l) => l.method === 'GET').length;
+    sim.log.length = 0;
+    assert.equal((await fireCue(client, sender, action)).ok, true);
     sim.model.rename(String(action.tcSource!.clipId), 'renamed in Arena');
-    clock.now = 999;
-    assert.equal((await fireCue(client, sender, action)).ok, true, 'the young poll still shows the clip');
-    assert.equal(reads(), 1);
-    clock.now = 1500;
-    assert.equal((await fireCue(client, sender, action)).error, SOURCE_GONE);
-    assert.equal(reads(), 2);
+    assert.equal((await fireCue(client, sender, action)).error, SOURCE_GONE, 'a rename just before the fire is seen');
+    assert.ok(!sim.log.some((l) => l.path === '/composition'));
   });
 });
 
@@ -197,8 +195,8 @@ describe('fire: supersession while a verified fire waits', () => {
   const posts = () => ctx.sim.log.filter((l) => l.method === 'POST').map((l) => l.path);
 
   async function waitingFire(client: ArenaClient, action: ColumnAction) {
-    ctx.sim.fault({ path: '/composition', delayMs: 80 });
-    const arrived = ctx.sim.nextRequest('GET', '/composition');
+    ctx.sim.fault({ path: LAYER_READ, delayMs: 80 });
+    const arrived = ctx.sim.nextRequest('GET', LAYER_READ);
     const fire = fireCue(client, sender, action);
     await arrived;
     return { fire }; // wrapped, or awaiting this would wait for the fire itself

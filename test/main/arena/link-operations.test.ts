@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ArenaClient } from '../../../app/src/main/arena/arena-client';
-import { compositionSummary, configureLink } from '../../../app/src/main/arena/link-operations';
+import { configureLink } from '../../../app/src/main/arena/link-operations';
 import { OSCSender } from '../../../app/src/main/arena/osc-sender';
-import type { CompositionSummary } from '../../../app/src/shared/arena/composition';
 import { useSim } from './sim-fixture';
 
 describe('configureLink', () => {
@@ -31,23 +30,3 @@ describe('configureLink', () => {
   }
 });
 
-describe('compositionSummary', () => {
-  const ctx = useSim();
-
-  it("answers the summary in place of Arena's JSON, and keeps the raw answer for fires", async () => {
-    const r = await compositionSummary(ctx.client);
-    const summary = r.data as CompositionSummary;
-    assert.deepEqual([r.ok, summary.name, summary.layers[1].name, summary.columns[1].name], [true, 'Test show', 'Layer 2', 'Column 2']);
-    const kept = ctx.client.lastComposition?.result.data as { name: { value: string } };
-    assert.equal(kept.name.value, 'Test show');
-  });
-
-  it('passes a failed read through unchanged, and a composition that is not one as null', async () => {
-    ctx.sim.fault({ path: '/composition', status: 500, body: '{"error":"x"}' });
-    const failed = await compositionSummary(ctx.client);
-    assert.deepEqual([failed.ok, failed.status, failed.data], [false, 500, { error: 'x' }]);
-    ctx.sim.fault({ path: '/composition', status: 200, body: '[1,2,3]' });
-    const odd = await compositionSummary(ctx.client);
-    assert.deepEqual([odd.ok, odd.data], [true, null]);
-  });
-});

@@ -4,14 +4,15 @@
 import { performance } from 'node:perf_hooks';
 import type { ActionResult } from '../../shared/arena/action-result';
 import type { ClipTimecodeBatchResult, ClipTimecodeResult } from '../../shared/arena/clip-timecode';
+import type { LayerSummary } from '../../shared/arena/composition';
+import { JSONText } from '../../shared/bridge/json-text';
 import { t } from '../../shared/i18n/i18n';
 import { editClipTimecodes, setClipTimecode } from './clip-timecode';
 import { fireArenaAction } from './cue-fire';
-import { HttpPool, LOOPBACK } from './http-pool';
+import { ArenaReadWorker, type ReadAnswer } from './arena-reads';
+import { HttpPool, LOOPBACK, parseJSONBody } from './http-pool';
 import { int } from './position';
 
-export const LARGE_COMPOSITION_BYTES = 2 * 1024 * 1024;
-export const FIRE_CACHE_MAX_AGE_MS = 1000;
 export const REQUEST_TIMEOUT_MS = 1500;
 export const COMPOSITION_TIMEOUT_MS = 4000;
 
@@ -26,16 +27,12 @@ export interface Endpoint {
 export interface RequestOptions {
   /** Sent as JSON. */
   body?: unknown;
-  /** Idle limit in ms. */
+  /** Limit in ms from the call until the answer begins, then between its pieces. */
   timeout?: number;
+  /** Never waits behind other requests for a socket (Emergency Stop). */
+  urgent?: boolean;
   /** Answer the raw body bytes in `data`. */
   binary?: boolean;
-}
-
-export interface KeptComposition {
-  result: ActionResult;
-  /** Monotonic ms when it arrived. */
-  at: number;
 }
 
 export interface ArenaClientOptions {
@@ -63,19 +60,17 @@ export class ArenaClient {
   host = LOOPBACK;
   port = 8080;
   editBusy = false;
-  lastComposition: KeptComposition | null = null;
 
   readonly now: () => number;
   private readonly pool = new HttpPool();
-  /**
-   * Moves on every configure and on each PUT's request and answer: a composition
-   * read that began before one of them may describe names Arena no longer has.
-   */
-  private compositionEpoch = 0;
+  private readonly pollReads = new ArenaReadWorker();
+  private readonly fireReads = new ArenaReadWorker();
 
   constructor(endpoint: Endpoint = {}, options: ArenaClientOptions = {}) {
     this.now = options.now ?? (() => performance.now());
     this.configure(endpoint);
+    this.pollReads.warm();
+    this.fireReads.warm();
   }
 
   cancelPending(): void {
@@ -92,19 +87,11 @@ export class ArenaClient {
     const port = parsePort(endpoint.port === undefined ? this.port : endpoint.port);
     if (port === null) throw new Error(t('Arena port 必須是 1–65535 的整數。'));
     this.cancelPending();
-    this.forgetComposition();
     this.host = LOOPBACK;
     this.port = port;
   }
 
-  private forgetComposition(): void {
-    this.lastComposition = null;
-    this.compositionEpoch += 1;
-  }
-
   async request(method: string, path: string, options: RequestOptions = {}): Promise<ActionResult> {
-    const isPut = method === 'PUT';
-    if (isPut) this.forgetComposition();
     const start = this.now();
     let body: Buffer | undefined;
     try {
@@ -118,15 +105,15 @@ export class ArenaClient {
       path: API + path,
       body,
       timeout: options.timeout ?? REQUEST_TIMEOUT_MS,
+      urgent: options.urgent,
     });
-    if (isPut) this.forgetComposition();
     const ms = this.now() - start;
     if (!answer.ok) return { ok: false, status: 0, ms, error: answer.error };
     const result: ActionResult = {
       ok: answer.status >= 200 && answer.status <= 299,
       status: answer.status,
       ms,
-      data: options.binary ? answer.body : parseBody(answer.body),
+      data: options.binary ? answer.body : parseJSONBody(answer.body),
       bytes: answer.body.length,
     };
     if (answer.contentType !== undefined) result.contentType = answer.contentType;
@@ -137,22 +124,27 @@ export class ArenaClient {
     return this.request('GET', '/product');
   }
 
-  /** Every read refreshes or clears the kept answer, unless a configure or rename overtook it. */
-  async composition(): Promise<ActionResult> {
-    const epoch = this.compositionEpoch;
-    const result = await this.request('GET', '/composition', { timeout: COMPOSITION_TIMEOUT_MS });
-    if (!result.ok) this.lastComposition = null;
-    else if (epoch === this.compositionEpoch) this.lastComposition = { result, at: this.now() };
-    return result;
+  /** Arena's composition JSON as it is (the timecode writes' checks). */
+  composition(): Promise<ActionResult> {
+    return this.request('GET', '/composition', { timeout: COMPOSITION_TIMEOUT_MS });
   }
 
-  /** A large composition from a young enough poll, else a fresh read. */
-  compositionForFire(): Promise<ActionResult> {
-    const kept = this.lastComposition;
-    if (kept && (kept.result.bytes ?? 0) >= LARGE_COMPOSITION_BYTES && this.now() - kept.at <= FIRE_CACHE_MAX_AGE_MS) {
-      return Promise.resolve(kept.result);
-    }
-    return this.composition();
+  /**
+   * The composition summarised off the main loop, its summary still JSON text
+   * (a JSONText in `data`) that the bridge hands to the page as it stands.
+   */
+  async compositionSummary(): Promise<ActionResult> {
+    const start = this.now();
+    const a = await this.pollReads.read({ port: this.port, path: `${API}/composition`, timeout: COMPOSITION_TIMEOUT_MS, shape: 'summary' });
+    return readResult(a, this.now() - start, a.ok ? new JSONText(a.text ?? 'null') : a.data);
+  }
+
+  /** One layer by its id, summarised off the main loop: what a verified TC Layer fire checks at fire time. */
+  async layerSummary(layerId: unknown): Promise<ActionResult & { layer?: LayerSummary | null }> {
+    const start = this.now();
+    const path = `${API}/composition/layers/by-id/${encodeURIComponent(String(layerId))}`;
+    const a = await this.fireReads.read({ port: this.port, path, timeout: REQUEST_TIMEOUT_MS, shape: 'layer' });
+    return { ...readResult(a, this.now() - start, a.data), layer: a.layer };
   }
 
   /** The clip's thumbnail as a data URI, or null. Throws the position error when a position it needs is invalid. */
@@ -185,18 +177,17 @@ export class ArenaClient {
     return editClipTimecodes(this, batch);
   }
 
-  /** Closes the pool's sockets. */
+  /** Closes the pool's sockets and the readers. */
   dispose(): void {
     this.pool.destroy();
+    this.pollReads.dispose();
+    this.fireReads.dispose();
   }
 }
 
-function parseBody(body: Buffer): unknown {
-  if (body.length === 0) return null;
-  const text = body.toString('utf8');
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
+function readResult(a: ReadAnswer, ms: number, data: unknown): ActionResult {
+  if (a.status === 0) return { ok: false, status: 0, ms, error: a.error ?? 'error' };
+  const result: ActionResult = { ok: a.ok, status: a.status, ms, data, bytes: a.bytes };
+  if (a.contentType !== undefined) result.contentType = a.contentType;
+  return result;
 }

@@ -5,7 +5,7 @@ import { arg } from '../bridge/request-checks';
 import type { MainService } from '../app/main-service';
 import type { MainState } from '../app/main-state';
 import { ArenaClient } from './arena-client';
-import { compositionSummary, configureLink, fireCue, writeClipTimecode, writeClipTimecodeBatch } from './link-operations';
+import { configureLink, fireCue, writeClipTimecode, writeClipTimecodeBatch } from './link-operations';
 import { OSCSender } from './osc-sender';
 
 export interface ArenaServiceDeps {
@@ -21,7 +21,7 @@ export function createArenaService({ state, client = new ArenaClient(), sender =
     operations: [
       defineOperation('configure', [['show', arg.any]], (_c, show) => configureLink(client, sender, show)),
       defineOperation('product', [], () => client.product()),
-      defineOperation('composition', [], () => compositionSummary(client)),
+      defineOperation('composition', [], () => client.compositionSummary()),
       defineOperation('thumbnail', [['layer', arg.any], ['clip', arg.any], ['clipId', arg.any]], (_c, layer, clip, clipId) =>
         client.thumbnail(layer, clip, clipId),
       ),

@@ -3,7 +3,6 @@
 import type { ActionResult } from '../../shared/arena/action-result';
 import type { ClipTimecodeBatchResult, ClipTimecodeResult } from '../../shared/arena/clip-timecode';
 import { parseOSCArgs } from '../../shared/arena/osc';
-import { summarizeComposition } from '../../shared/arena/summarize';
 import { field, isRecord } from '../../shared/core/loaded-values';
 import { t } from '../../shared/i18n/i18n';
 import type { ArenaClient } from './arena-client';
@@ -17,12 +16,6 @@ export function configureLink(client: ArenaClient, sender: OSCSender, show: unkn
   const osc = field(show, 'osc');
   client.configure(isRecord(arena) ? arena : {});
   sender.configure(isRecord(osc) ? osc : {});
-}
-
-/** The composition answer with Arena's JSON replaced by its summary when it is ok. */
-export async function compositionSummary(client: ArenaClient): Promise<ActionResult> {
-  const result = await client.composition();
-  return result.ok ? { ...result, data: summarizeComposition(result.data) } : result;
 }
 
 /** OSC actions go to the sender, all others to Arena. Never rejects. */

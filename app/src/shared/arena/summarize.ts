@@ -66,13 +66,16 @@ export function summarizeComposition(raw: unknown): CompositionSummary | null {
   const columns = entries(field(raw, 'columns')).map(
     ([c, index]): ColumnSummary => ({ index, id: idOf(field(c, 'id')), name: label(field(c, 'name'), index) }),
   );
-  const layers = entries(field(raw, 'layers')).map(
-    ([l, index]): LayerSummary => ({
-      index,
-      id: idOf(field(l, 'id')),
-      name: label(field(l, 'name'), index),
-      clips: entries(field(l, 'clips')).map(([clip, c]) => summarizeClip(clip, c)),
-    }),
-  );
+  const layers = entries(field(raw, 'layers')).map(([l, index]) => summarizeLayer(l, index));
   return { name: textOf(field(raw, 'name')), decks, columns, layers };
+}
+
+/** One layer of Arena's JSON at its 1-based position (0 when read on its own, by id). */
+export function summarizeLayer(layer: Rec, index: number): LayerSummary {
+  return {
+    index,
+    id: idOf(field(layer, 'id')),
+    name: label(field(layer, 'name'), index),
+    clips: entries(field(layer, 'clips')).map(([clip, c]) => summarizeClip(clip, c)),
+  };
 }

@@ -75,7 +75,8 @@ export function arenaIdText(id: unknown): string | null {
   return isUsableId(id) ? String(id) : null;
 }
 
-function isPosition(value: unknown): value is number {
+/** A 1-based Arena position. */
+export function isPosition(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1;
 }
 
@@ -153,6 +154,34 @@ export function scanTCCues(composition?: CompositionSummary | null, options: TCS
     }
   }
   return { cues: sortCues(cues, base), errors, layer: layer as unknown as LayerSummary, layerId, missingLayer: false };
+}
+
+export interface TCSourceRef {
+  clipId: unknown;
+  tc: string;
+  base: number;
+}
+
+/**
+ * A TC Layer cue's source against a fresh read of its layer: the clip is on it
+ * under its id with exactly the cue's timecode, valid at the base and on no
+ * other clip of the layer. Answers the clip's column position, or the scan's
+ * texts for this timecode (none when the clip is gone or renamed).
+ */
+export function checkTCSource(layer: LayerSummary, source: TCSourceRef): { column: number } | { errors: string[] } {
+  const wanted = arenaIdText(source.clipId);
+  const clip = layer.clips.find((c) => arenaIdText(c.id) === wanted);
+  const { tc, base } = source;
+  if (!clip || textOf(clip.name) !== tc || !EXACT_TC_FORM.test(tc)) return { errors: [] };
+  if (!isBase(base)) return { errors: [t('TC 掃描需要有效的 FPS（24、25 或 30）。')] };
+  if (!isExactTC(tc, base)) return { errors: [t('第 {index} 欄：時間碼 {tc} 不符合 {base} FPS。', { index: placeholderValue(clip.index), tc, base })] };
+  if (!isUsableId(clip.id) || !isPosition(clip.index)) return { errors: [t('時間碼 {tc} 的 Clip 缺少有效的 ID 或位置。', { tc })] };
+  const same = layer.clips.filter((c) => textOf(c.name) === tc && isUsableId(c.id) && isPosition(c.index));
+  if (same.length > 1) {
+    // A swap in progress must never fire two columns for one time: none of them fires.
+    return { errors: [t('時間碼 {tc} 重複出現在第 {columns} 欄，已停用這些 cue。', { tc, columns: same.map((c) => c.index).join('、') })] };
+  }
+  return { column: clip.index };
 }
 
 /** An automatically picked TC Layer may be replaced only when Arena rebuilt its composition (every layer id is new). */

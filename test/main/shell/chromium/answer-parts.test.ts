@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { AnswerParts, answerText } from '../../../../app/src/main/shell/chromium/answer-parts';
 import { ANSWER_PART_CHARS, BYTES_KEY } from '../../../../app/src/shared/bridge/host-protocol';
+import { JSONText, unwrapJSONText, wrapJSONText } from '../../../../app/src/shared/bridge/json-text';
 
 describe('answers to the page', () => {
   it('a short answer is its JSON text, byte arrays as base64', () => {
@@ -9,6 +10,14 @@ describe('answers to the page', () => {
     const answer = parts.answer({ ok: true, value: { chunk: Buffer.from([0, 255, 7]), list: [new Uint8Array([1])] } });
     assert.equal(answer.id, undefined);
     assert.deepEqual(JSON.parse(answer.text), { ok: true, value: { chunk: { [BYTES_KEY]: 'AP8H' }, list: [{ [BYTES_KEY]: 'AQ==' }] } });
+  });
+
+  it('JSON text already serialised is spliced in as it stands, and reads back as the value', () => {
+    const summary = { name: 'Show "1"', layers: [{ clips: [{ name: '__corvant_json_text__0' }] }] };
+    const answer = { ok: true, value: { ok: true, status: 200, data: new JSONText(JSON.stringify(summary)) } } as const;
+    assert.deepEqual(JSON.parse(answerText(answer)), { ok: true, value: { ok: true, status: 200, data: summary } });
+    // Electron copies objects: the text crosses wrapped and the page parses it.
+    assert.deepEqual(unwrapJSONText(structuredClone(wrapJSONText(answer.value))), { ok: true, status: 200, data: summary });
   });
 
   it('a long answer comes in parts that put the text back together, and is dropped after its last part', () => {

@@ -2,15 +2,26 @@
 // when long, so that no single message blocks the page for long.
 import type { BridgeAnswer } from '../../../shared/bridge/bridge-protocol';
 import { ANSWER_PART_CHARS, BYTES_KEY, type HostAnswer } from '../../../shared/bridge/host-protocol';
+import { JSONText } from '../../../shared/bridge/json-text';
 
 /** Answers held for parts the page has not fetched yet; the oldest go beyond this (a page that went away). */
 const MAX_HELD = 16;
 
+const SPLICE = '__corvant_json_text__';
+
+/** Byte arrays as {"$bytes": base64}; JSON text already serialised is spliced in as it stands. */
 export function answerText(answer: BridgeAnswer): string {
-  return JSON.stringify(answer, function (key, value) {
+  const spliced: string[] = [];
+  const text = JSON.stringify(answer, function (key, value) {
     const original = (this as Record<string, unknown>)[key];
+    if (original instanceof JSONText) {
+      spliced.push(original.text);
+      return `${SPLICE}${spliced.length - 1}`;
+    }
     return original instanceof Uint8Array ? { [BYTES_KEY]: Buffer.from(original).toString('base64') } : value;
   });
+  if (spliced.length === 0) return text;
+  return text.replace(new RegExp(`"${SPLICE}([0-9]+)"`, 'g'), (_m, i: string) => spliced[Number(i)]);
 }
 
 export class AnswerParts {

@@ -2,14 +2,18 @@
 import type * as Electron from 'electron';
 import { join } from 'node:path';
 import { BRIDGE_CHANNELS, FILE_KEY, FILE_OPERATIONS } from '../../../shared/bridge/bridge-protocol';
+import { wrapJSONText } from '../../../shared/bridge/json-text';
 import { PickedFile, type Display, type MenuActivation, type MenuItem, type MenuSection, type MenuTemplate, type PageName, type ShellPort, type ShellWindow, type WindowOptions } from '../shell-port';
 import { spawnDetached } from '../spawn-detached';
+import { electronScreenPicker } from './electron-screen-picker';
 
 export interface ElectronShellOptions {
   /** Folder of the built pages (`window/index.html`, ...). */
   pagesDir: string;
   /** The built page-bridge preload. */
   preload: string;
+  /** The built eyedropper-bridge preload of the overlay page. */
+  eyedropperPreload: string;
 }
 
 type ElectronModule = typeof Electron;
@@ -148,6 +152,7 @@ export async function createElectronShell(options: ElectronShellOptions): Promis
       getAllDisplays: async () => screen.getAllDisplays().map(toDisplay),
       getDisplayMatching: async (rect) => toDisplay(screen.getDisplayMatching(rect)),
     },
+    screenPicker: electronScreenPicker(electron.default ?? electron, { pagesDir: options.pagesDir, preload: options.eyedropperPreload }),
 
     setApplicationMenu: (template: MenuTemplate, activate) =>
       Menu.setApplicationMenu(Menu.buildFromTemplate(template.map((s) => menuSection(s, activate)))),
@@ -164,9 +169,11 @@ export async function createElectronShell(options: ElectronShellOptions): Promis
       ipcMain.on(BRIDGE_CHANNELS.init, (event) => {
         event.returnValue = server.init();
       });
-      ipcMain.handle(BRIDGE_CHANNELS.request, (event, name: unknown, args: unknown) =>
-        server.handle(event.senderFrame === event.sender.mainFrame ? windows.get(event.sender.id) : undefined, name, withPickedFile(name, args)),
-      );
+      ipcMain.handle(BRIDGE_CHANNELS.request, async (event, name: unknown, args: unknown) => {
+        const sender = event.senderFrame === event.sender.mainFrame ? windows.get(event.sender.id) : undefined;
+        const answer = await server.handle(sender, name, withPickedFile(name, args));
+        return answer.ok ? { ok: true, value: wrapJSONText(answer.value) } : answer;
+      });
     },
     songAddress: (id) => `${SONG_SCHEME}://song/${encodeURIComponent(id)}`,
     serveSongs(server) {
