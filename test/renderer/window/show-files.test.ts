@@ -197,7 +197,15 @@ describe('CSV import', () => {
       await menu(w, 'exportCSV');
       await w.waitForLog(/^Exported /);
       const labels = pythonRows(out).slice(1).map((row) => `${row[0]} ${row[1]}`);
-      assert.deepEqual(labels.sort(), ['00:00:01:00 One', '00:00:03:00 Three', '00:00:05:00 Five', '00:00:05:00 Kept']);
+      assert.deepEqual(labels, ['00:00:01:00 One', '00:00:03:00 Three', '00:00:05:00 Kept', '00:00:05:00 Five'], 'appended, then sorted by timecode');
+
+      // The whole import is one undo step.
+      await menu(w, 'undo');
+      const undone = join(dir, 'after-undo.csv');
+      w.shell.answers.push({ kind: 'save', path: undone });
+      await menu(w, 'exportCSV');
+      await w.waitForLog(/^Exported .*after-undo\.csv$/);
+      assert.deepEqual(pythonRows(undone).slice(1).map((row) => row[1]), ['Kept']);
     } finally {
       await w.close();
     }

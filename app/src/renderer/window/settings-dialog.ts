@@ -5,6 +5,7 @@
 import { normalizeShow, type Show } from '../../shared/core/show';
 import { arenaIdText } from '../../shared/core/tc-layer';
 import { getLocale, LOCALES, t, type LocaleCode } from '../../shared/i18n/i18n';
+import { autosaveShow } from './autosave';
 import type { FileCommands } from './commands';
 import type { WindowController } from './controller';
 import { el } from './el';
@@ -167,7 +168,7 @@ export function setupSettings(win: WindowController, elements: SettingsElements,
       return;
     }
     // The next start restores unsaved edits as unsaved; the quit must not stop at the unsaved question.
-    await api.autosave({ ...state.show, dirty: state.dirty }).catch(() => undefined);
+    await autosaveShow(win);
     await api.setDirty(false).catch(() => undefined);
     try {
       await api.setLocale(code);
