@@ -27,6 +27,8 @@ export interface SignalState {
   df: boolean;
   locked: boolean;
   reverse: boolean;
+  /** The highest frame label since the signal locked; it can prove a higher base than the rate. */
+  highestFrames: number;
 }
 
 export interface ThumbEntry {
@@ -163,7 +165,7 @@ export function createWindowState({ pref }: Preferences): WindowState {
     uiMode: 'cue',
     programmer: null,
     receptionLabel: '',
-    ltc: { lastAt: 0, fps: 0, df: false, locked: false, reverse: false },
+    ltc: { lastAt: 0, fps: 0, df: false, locked: false, reverse: false, highestFrames: -1 },
     arenaOnline: false,
     setup: { busy: false, cancel: false },
     undo: [],
