@@ -44,6 +44,15 @@ const HALF = 0.75;
  */
 const NOISE_OF_MIN_PERIOD = 0.45;
 
+/**
+ * A pending bit whose closing edge is this late (as a multiple of the interval it
+ * waits for) never gets one: the signal stopped. When that bit would complete
+ * a frame, the frame is reported at the edge's due place, so the last frame
+ * before a pause or the end of a signal is not lost.
+ */
+const OVERDUE_HALF = 1.5;
+const OVERDUE_FULL = GAP;
+
 const GAP_WEIGHT = 0.5;
 const ADAPT_WEIGHT = 0.15;
 
@@ -89,6 +98,8 @@ export class LTCDecoder {
   haveFrameEnd = false;
   lastFrameEnd = 0;
   frameIv = 0;
+  /** Sample time after which the pending bit's closing edge is overdue; Infinity when none waits. */
+  due = Infinity;
 
   private readonly noiseIv: number;
 
@@ -118,6 +129,7 @@ export class LTCDecoder {
     this.haveFrameEnd = false;
     this.lastFrameEnd = 0;
     this.frameIv = 0;
+    this.due = Infinity;
   }
 
   process(samples: ArrayLike<number>): void {
@@ -153,7 +165,7 @@ export class LTCDecoder {
         const d = y - prevY;
         const frac = d === 0 ? 1 : clamp((c - prevY) / d, 0, 1);
         this._edge(sample - 1 + frac);
-      }
+      } else if (sample > this.due) this._overdue();
       prevY = y;
       sample++;
     }
@@ -163,15 +175,38 @@ export class LTCDecoder {
     this.sample = sample;
   }
 
+  /** The end of the input: a bit still waiting for its closing edge is taken as it would close. */
+  flush(): void {
+    if (this.due !== Infinity) this._overdue();
+  }
+
   /** Classifies the interval that ends at an edge at time t. */
   _edge(t: number): void {
     if (!this.haveEdge) {
       this.haveEdge = true;
       this.lastEdge = t;
+      this.due = t + OVERDUE_FULL * this.period;
       return;
     }
     const iv = t - this.lastEdge;
     this.lastEdge = t;
+    this._classify(t, iv);
+    this.due = this.half ? t + OVERDUE_HALF * this.halfIv : t + OVERDUE_FULL * this.period;
+  }
+
+  /** No edge came when the pending bit's was due: if that bit completes a frame, report it there. */
+  _overdue(): void {
+    this.due = Infinity;
+    const bit = this.half ? 1 : 0;
+    const forward = this.count + 1 >= FRAME_BITS && (((this.recent << 1) | bit) & SYNC_MASK) === FORWARD_SYNC;
+    if (!forward && this.revCountdown !== 1) return;
+    const t = this.lastEdge + (this.half ? this.halfIv : this.period);
+    this.half = false;
+    this.lastEdge = t;
+    this._bit(bit, t);
+  }
+
+  private _classify(t: number, iv: number): void {
     const p = this.period;
     if (iv < this.noiseIv) {
       this.half = false;
