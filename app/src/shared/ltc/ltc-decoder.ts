@@ -134,44 +134,59 @@ export class LTCDecoder {
 
   process(samples: ArrayLike<number>): void {
     const n = samples.length;
+    // Everything the sample loop touches lives in locals: a bundler turns the module's
+    // constants into mutable globals, which the engine can no longer fold.
     const envDecay = this.envDecay;
+    const dcRate = DC_RATE;
+    const thresholdOfEnvelope = THRESHOLD_OF_ENVELOPE;
+    const minThreshold = MIN_THRESHOLD;
     let dc = this.dc;
     let env = this.env;
     let prevY = this.prevY;
-    // reset (possibly from inside onFrame) leaves these four alone, so they can live in locals
+    let level = this.level;
+    let due = this.due;
+    // reset (possibly from inside onFrame) leaves dc, env, prevY and sample alone, so they can live in locals
     let sample = this.sample;
     for (let i = 0; i < n; i++) {
       let x = samples[i];
       // NaN and ±Infinity would poison the trackers for good (reset keeps them).
       if (x - x !== 0) x = 0;
-      dc += DC_RATE * (x - dc);
+      dc += dcRate * (x - dc);
       const y = x - dc;
       const a = y < 0 ? -y : y;
       env = a > env ? a : env * envDecay;
-      const scaled = THRESHOLD_OF_ENVELOPE * env;
-      const th = scaled > MIN_THRESHOLD ? scaled : MIN_THRESHOLD;
+      const scaled = thresholdOfEnvelope * env;
+      const th = scaled > minThreshold ? scaled : minThreshold;
       let c = 0;
-      let crossed = false;
-      if (this.level <= 0 && y > th) {
-        this.level = 1;
+      if (level <= 0 && y > th) {
+        level = 1;
         c = th;
-        crossed = true;
-      } else if (this.level >= 0 && y < -th) {
-        this.level = -1;
+      } else if (level >= 0 && y < -th) {
+        level = -1;
         c = -th;
-        crossed = true;
+      } else {
+        if (sample > due) {
+          this._overdue();
+          level = this.level;
+          due = this.due;
+        }
+        prevY = y;
+        sample++;
+        continue;
       }
-      if (crossed) {
-        const d = y - prevY;
-        const frac = d === 0 ? 1 : clamp((c - prevY) / d, 0, 1);
-        this._edge(sample - 1 + frac);
-      } else if (sample > this.due) this._overdue();
+      const d = y - prevY;
+      const frac = d === 0 ? 1 : clamp((c - prevY) / d, 0, 1);
+      this.level = level;
+      this._edge(sample - 1 + frac);
+      level = this.level;
+      due = this.due;
       prevY = y;
       sample++;
     }
     this.dc = dc;
     this.env = env;
     this.prevY = prevY;
+    this.level = level;
     this.sample = sample;
   }
 
