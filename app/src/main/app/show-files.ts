@@ -2,7 +2,7 @@
 // window page; the main process only remembers its path and unsaved flag.
 import { realpath } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { OpenedShow, ShowRecord } from '../../shared/bridge/page-api-types';
+import type { AutosaveAnswer, OpenedShow, ShowRecord } from '../../shared/bridge/page-api-types';
 import { t } from '../../shared/i18n/i18n';
 import { arg, isRecord } from '../bridge/request-checks';
 import { defineOperation, type BridgeOperation } from '../bridge/bridge-registry';
@@ -89,10 +89,19 @@ export function createShowFiles({ shell, state, userDataDir, updateTitle }: Show
     return path;
   }
 
-  function autosave(show: ShowRecord): Promise<void> {
+  /**
+   * Never fails, so a full disk cannot stop the page's work; a failed write answers
+   * its text, for the window's log, and the next autosave tries again.
+   */
+  function autosave(show: ShowRecord): Promise<AutosaveAnswer> {
     const text = JSON.stringify({ path: state.showPath ?? null, show });
-    const write = autosavePending.then(() => replaceFile(autosavePath, text)).catch(() => undefined);
-    autosavePending = write;
+    const write = autosavePending.then(
+      () => replaceFile(autosavePath, text).then(
+        () => undefined,
+        (err: unknown) => ({ error: err instanceof Error ? err.message : String(err) }),
+      ),
+    );
+    autosavePending = write.then(() => undefined);
     return write;
   }
 

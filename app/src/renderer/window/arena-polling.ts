@@ -5,6 +5,7 @@
 import type { CompositionSummary } from '../../shared/arena/composition';
 import { arenaIdText, compareComposition, type CompositionChange, scanTCCues, shouldRepickAutoLayer } from '../../shared/core/tc-layer';
 import { t } from '../../shared/i18n/i18n';
+import { autosaveShow } from './autosave';
 import { cellKey, clipThumbKey } from './composition-grid';
 import type { WindowController } from './controller';
 import { setText } from './el';
@@ -82,9 +83,12 @@ export function createArenaPolling(win: WindowController, elements: PollingEleme
     if (win.compBusy) return;
     win.compBusy = true;
     try {
+      const edits = win.compEdits;
       const answer = await api.composition().catch(() => null);
       // A failed or empty read changes nothing: only an offline poll clears the picture.
       if (!answer?.ok || !answer.data) return;
+      // Read before a timecode write was confirmed: it may still show the old names; the next read is current.
+      if (edits !== win.compEdits) return;
       const next = answer.data as CompositionSummary;
       const change = compareComposition(state.comp, next);
       state.comp = next;
@@ -168,7 +172,7 @@ export function createArenaPolling(win: WindowController, elements: PollingEleme
       tcScan.layerId = scan.layerId;
       tcScan.auto = true;
       // Pinning the layer is no edit of the show: saved at once, the unsaved flag as it is.
-      api.autosave({ ...state.show, dirty: state.dirty }).catch(() => undefined);
+      void autosaveShow(win);
     }
     if (comp && !scan.missingLayer) {
       state.knownLayerIds = new Set(comp.layers.map((l) => arenaIdText(l.id)).filter((id): id is string => id !== null));

@@ -17,6 +17,7 @@ import { setupDeviceControls } from './device-controls';
 import { createController, type LogKind, type WindowController, type WindowOps } from './controller';
 import { byId } from './el';
 import { iconImageURL, placeIcon } from './icons';
+import { setupTheme } from './appearance';
 import { setupInterfaceMode } from './interface-mode';
 import { setupKeepOnTop } from './keep-on-top';
 import { createLog, setupLogPanel } from './log';
@@ -24,19 +25,18 @@ import { pageApi } from './page-api';
 import { createReadout, createTCDisplay } from './readout';
 import {
   setupArenaSetupBox,
-  setupCapture,
-  setupCueTable,
   setupHelp,
-  setupOffsetControl,
   setupProgrammer,
   setupReceptionMonitor,
   setupSettings,
-  setupTCCells,
-  setupTheme,
   setupUpdates,
 } from './seams';
 import { setupShowFiles } from './show-file-commands';
+import { setupCueTable } from './cue-table';
+import { setupOffsetControl } from './offset-control';
 import { loadShow } from './show-load';
+import { setupCapture } from './tc-capture';
+import { setupTCCells } from './tc-cells';
 import { uninstall } from './settings-dialog';
 import { setupTriggerControls } from './trigger-controls';
 import { createTriggerLoop, triggerLoopOps, WATCHDOG_INTERVAL_MS } from './trigger-loop';
@@ -110,8 +110,16 @@ export function buildPage(): WindowController {
     ops,
   });
 
-  setupTheme(win);
+  // The eyedropper covers the screen: never while cues fire on their own or in Show Mode.
+  setupTheme({
+    button: byId<HTMLButtonElement>('appearance-button'),
+    document,
+    storage: safeLocalStorage(),
+    api,
+    canEyedrop: () => !state.armed && state.uiMode === 'cue',
+  });
   document.documentElement.style.setProperty('--icon-image', iconImageURL('image'));
+  document.documentElement.style.setProperty('--icon-grip', iconImageURL('grip'));
   const readout = createReadout(
     win,
     {
@@ -126,10 +134,30 @@ export function buildPage(): WindowController {
   );
   loop = createTriggerLoop(win);
   const reception = setupReceptionMonitor(win);
-  const cueTable = setupCueTable(win);
-  const capture = setupCapture(win);
-  const tcCells = setupTCCells(win);
-  const offset = setupOffsetControl(win);
+  const grid = createCompositionGrid(win, { root: byId('comp-grid'), compName: byId('comp-name'), deckBar: byId('deck-bar') });
+  const tcCells = setupTCCells(
+    win,
+    { grid: byId('comp-grid'), status: byId('tc-status'), count: byId('tc-count'), clear: byId('clear-selected-tc'), deselect: byId('deselect-tc') },
+    grid,
+  );
+  const capture = setupCapture(
+    win,
+    {
+      panel: byId('capture-panel'),
+      target: byId('capture-target'),
+      base: byId('capture-base'),
+      input: byId('capture-input'),
+      cancel: byId('capture-cancel'),
+      write: byId('capture-write'),
+      hint: byId('capture-hint'),
+      captureButton: byId('capture-button'),
+      grid: byId('comp-grid'),
+      showModeButton: byId('mode-show'),
+      settingsButton: byId('settings-button'),
+    },
+    tcCells,
+  );
+  const offset = setupOffsetControl(win, byId('offset-host'));
   const programmer = setupProgrammer(win);
   const devices = setupDeviceControls(win, {
     inputs: byId('ltc-input-controls'),
@@ -139,8 +167,8 @@ export function buildPage(): WindowController {
     programmer,
   });
   const setupBox = setupArenaSetupBox(win);
-  const grid = createCompositionGrid(win, { root: byId('comp-grid'), compName: byId('comp-name'), deckBar: byId('deck-bar') });
   const addButtons = [byId('add-at-time'), byId('add-row')];
+  const cueTable = setupCueTable(win, { table: byId('cue-table'), count: byId('cue-count'), empty: byId('cue-empty'), keyHint: byId('cue-empty-hint'), addButtons });
   const polling = createArenaPolling(
     win,
     { chip: byId('arena-chip'), chipText: byId('arena-chip-text'), status: byId('scan-status'), addButtons, hint: byId('grid-hint') },
@@ -204,6 +232,8 @@ export function buildPage(): WindowController {
     markCueRows: cueTable.markCueRows,
     flashRow: cueTable.flashRow,
     addCueForCell: cueTable.addCueForCell,
+    assignToSelected: cueTable.assignToSelected,
+    snapshot: cueTable.snapshot,
     addCue: cueTable.addCue,
     deleteCue: cueTable.deleteCue,
     selectCue: cueTable.selectCue,

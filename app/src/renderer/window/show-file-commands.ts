@@ -4,12 +4,12 @@
 import { csvToCues, cuesToCSV } from '../../shared/core/csv';
 import { newShow } from '../../shared/core/show';
 import { t } from '../../shared/i18n/i18n';
+import { autosaveShow } from './autosave';
 import type { FileCommands } from './commands';
 import type { WindowController } from './controller';
 import { pageBoxes, type PageBoxes } from './page-boxes';
 import { loadShow } from './show-load';
 
-const UNDO_LIMIT = 100;
 /** How many of the CSV reader's error texts the log line names. */
 const LISTED_ERRORS = 3;
 
@@ -27,7 +27,7 @@ export function setupShowFiles(win: WindowController, deps: ShowFileDeps): FileC
   const mayDiscard = () => !state.dirty || confirm(t('目前的變更還沒儲存，要放棄嗎？'));
 
   /** The next start restores what is open now, not the list before it. */
-  const autosaveNow = () => api.autosave({ ...state.show, dirty: state.dirty }).catch(() => undefined);
+  const autosaveNow = () => autosaveShow(win);
 
   async function openShow(): Promise<void> {
     if (!mayDiscard()) return;
@@ -90,9 +90,7 @@ export function setupShowFiles(win: WindowController, deps: ShowFileDeps): FileC
     const { cues, errors } = csvToCues(text);
     if (cues.length > 0) {
       // One undo step for the whole import.
-      state.undo.push(JSON.stringify(state.show.cues));
-      if (state.undo.length > UNDO_LIMIT) state.undo.splice(0, state.undo.length - UNDO_LIMIT);
-      state.redo = [];
+      ops.snapshot();
       state.show.cues.push(...cues);
       ops.changed();
     }

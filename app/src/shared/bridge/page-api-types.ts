@@ -5,7 +5,11 @@ import type { ClipTimecodeBatch, ClipTimecodeBatchResult, ClipTimecodeResult, Cl
 import type { CueAction, Show } from '../core/show';
 import type { ReceptionEntry } from '../reception/reception-tracker';
 import type { LocaleCode } from '../i18n/i18n';
+import type { PickResult } from '../theme/pick-result';
 import type { InterfaceMode, MenuCommand } from './vocabulary';
+
+/** The autosave's answer: nothing when written, the failure's own text when not. */
+export type AutosaveAnswer = { error: string } | undefined;
 
 /** A show as stored in a file or the autosave, not yet normalised (the window runs `normalizeShow`). */
 export type ShowRecord = Record<string, unknown>;
@@ -37,8 +41,8 @@ export interface PageApi {
   openShow(): Promise<OpenedShow | null>;
   saveShow(show: Show, saveAs?: boolean): Promise<string | null>;
   newShow(): Promise<void>;
-  /** The show with the window's unsaved flag, restored by the next start. */
-  autosave(show: Show & { dirty: boolean }): Promise<void>;
+  /** The show with the window's unsaved flag, restored by the next start; never fails, a failed write answers its text. */
+  autosave(show: Show & { dirty: boolean }): Promise<AutosaveAnswer>;
   restore(): Promise<OpenedShow | null>;
   importCSV(): Promise<string | null>;
   exportCSV(text: string): Promise<string | null>;
@@ -57,4 +61,7 @@ export interface PageApi {
   /** Stored reception entries, newest first. */
   receptionHistory(): Promise<readonly unknown[]>;
   recordReception(entry: ReceptionEntry): Promise<unknown>;
+
+  /** One colour picked from the screen that shows this window; never fails. */
+  pickScreenColor(): Promise<PickResult>;
 }
