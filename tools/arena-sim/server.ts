@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { type ArenaComposition, CompositionModel } from './composition-model';
+import { type ArenaComposition, type ArenaLayer, CompositionModel } from './composition-model';
 
 export interface SimFault {
   /** Which requests it applies to: the method and the path after /api/v1 (text compared exactly, or a pattern). */
@@ -96,23 +96,30 @@ function around(record: Record<string, unknown>, key: string): [string, string] 
   return [outline.slice(0, at), outline.slice(at)];
 }
 
-/** The composition's JSON in parts of a hundred clips, yielding to other requests between them. */
+/** A layer's JSON in parts of a hundred clips, yielding to other requests between them. */
+async function layerInParts(layer: ArenaLayer, parts: Buffer[], lead = ''): Promise<void> {
+  const [head, tail] = around(layer, 'clips');
+  parts.push(Buffer.from(lead + head));
+  for (let i = 0; i < layer.clips.length; i += CLIPS_PER_PART) {
+    await new Promise((r) => setImmediate(r));
+    const text = JSON.stringify(layer.clips.slice(i, i + CLIPS_PER_PART));
+    parts.push(Buffer.from((i > 0 ? ',' : '') + text.slice(1, -1)));
+  }
+  parts.push(Buffer.from(tail));
+}
+
 async function compositionInParts(c: ArenaComposition): Promise<Buffer[]> {
   const parts: Buffer[] = [];
   const [head, tail] = around(c, 'layers');
   parts.push(Buffer.from(head));
-  for (let l = 0; l < c.layers.length; l++) {
-    const layer = c.layers[l];
-    const [layerHead, layerTail] = around(layer, 'clips');
-    parts.push(Buffer.from((l > 0 ? ',' : '') + layerHead));
-    for (let i = 0; i < layer.clips.length; i += CLIPS_PER_PART) {
-      await new Promise((r) => setImmediate(r));
-      const text = JSON.stringify(layer.clips.slice(i, i + CLIPS_PER_PART));
-      parts.push(Buffer.from((i > 0 ? ',' : '') + text.slice(1, -1)));
-    }
-    parts.push(Buffer.from(layerTail));
-  }
+  for (let l = 0; l < c.layers.length; l++) await layerInParts(c.layers[l], parts, l > 0 ? ',' : '');
   parts.push(Buffer.from(tail));
+  return parts;
+}
+
+async function partsOfLayer(layer: ArenaLayer): Promise<Buffer[]> {
+  const parts: Buffer[] = [];
+  await layerInParts(layer, parts);
   return parts;
 }
 
@@ -166,7 +173,14 @@ export async function startArenaSim(options: SimOptions): Promise<ArenaSim> {
     if (route('GET', 'composition')) return compositionAnswer();
     if (route('GET', 'composition', 'layers', 'by-id', '*')) {
       const layer = model.composition.layers.find((l) => String(l.id) === seg[3]);
-      return layer ? json(layer) : NOT_FOUND;
+      if (!layer) return NOT_FOUND;
+      return layer.clips.length > CLIPS_PER_PART ? { status: 200, later: partsOfLayer(layer), contentType: 'application/json' } : json(layer);
+    }
+    if (route('GET', 'composition', 'layers', '*', 'clips', '*')) {
+      const l = position(seg[2]);
+      const c = position(seg[4]);
+      const clip = l && c ? model.clipAt(l, c) : undefined;
+      return clip ? json(clip) : NOT_FOUND;
     }
     if (route('GET', 'composition', 'columns', '*')) {
       const c = position(seg[2]);

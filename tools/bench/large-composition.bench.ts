@@ -73,6 +73,9 @@ async function run(mib: number, wav: string, dir: string): Promise<string> {
     const firstShownArmed = [...shown].filter(([, at]) => at >= armedAt).map(([text]) => `${text.slice(0, 8)}:${text.slice(9)}`)[0];
     const expected = [...cueOfColumn.values()].filter((tc) => firstShownArmed !== undefined && indexOf(tc) > indexOf(firstShownArmed) && indexOf(tc) <= indexOf(lastLabel));
     const connects = sim.log.filter((r) => r.method === 'POST' && r.path.startsWith('/composition/columns/by-id/') && r.at >= armedSim);
+    // A fire's own layer read comes on the fire's connection just before its connect; the refreshes' on theirs.
+    const fireConnections = new Set(connects.map((r) => r.connection));
+    const fireReads = new Set(sim.log.filter((r) => r.method === 'GET' && fireConnections.has(r.connection)));
     const latencies: number[] = [];
     const fired = new Set<string>();
     for (const r of connects) {
@@ -83,7 +86,10 @@ async function run(mib: number, wav: string, dir: string): Promise<string> {
     }
     const lost = expected.filter((tc) => !fired.has(tc)).length;
     const stale = log.filter((l) => l.includes('Cancelled a stale Column trigger')).length;
-    const polls = sim.log.filter((r) => r.method === 'GET' && r.path === '/composition' && r.at >= armedSim).length;
+    const armedReads = sim.log.filter((r) => r.method === 'GET' && r.at >= armedSim);
+    const whole = armedReads.filter((r) => r.path === '/composition').length;
+    // A large composition's fast refresh reads its TC Layer alone.
+    const polls = whole + armedReads.filter((r) => r.path === `/composition/layers/by-id/${tcLayer.id}` && !fireReads.has(r)).length;
     const longest = readFileSync(loopFile, 'utf8')
       .trim()
       .split('\n')
@@ -97,7 +103,7 @@ async function run(mib: number, wav: string, dir: string): Promise<string> {
       `${mib} MiB (${(bytes / 1048576).toFixed(1)} MiB of JSON, ${composition.columns.length} columns × ${LAYERS} layers): ` +
       `${latencies.length}/${expected.length} cues connected, latency from the frame's end median ${t.median.toFixed(1)} ms, p99 ${t.p99.toFixed(1)} ms, max ${t.max.toFixed(1)} ms (target p99 < 33); ` +
       `the fire itself (main process to Arena and back) median ${fireMs.median.toFixed(1)} ms, p99 ${fireMs.p99.toFixed(1)} ms; ` +
-      `lost ${lost} (stale-cancel lines ${stale}); polls ${((polls * 10000) / windowMs).toFixed(1)} per 10 s (target ${POLLS_PER_10_S}); ` +
+      `lost ${lost} (stale-cancel lines ${stale}); refreshes ${((polls * 10000) / windowMs).toFixed(1)} per 10 s (target ${POLLS_PER_10_S}), ${whole} of them whole; ` +
       `longest main-process task ${longest.toFixed(1)} ms (target < 10)`
     );
   } finally {

@@ -41,6 +41,8 @@ export interface WindowState {
   show: Show;
   dirty: boolean;
   comp: CompositionSummary | null;
+  /** Body size of the last whole composition read: a large one is refreshed fast by its TC Layer alone. */
+  compBytes: number;
   knownLayerIds: Set<string>;
   gridStale: boolean;
   renderedBase: Base | null;
@@ -133,6 +135,7 @@ export function createWindowState({ pref }: Preferences): WindowState {
     show: newShow(),
     dirty: false,
     comp: null,
+    compBytes: 0,
     knownLayerIds: new Set(),
     gridStale: false,
     renderedBase: null,
