@@ -260,14 +260,17 @@ describe('LTCDecoder: the last frame before the signal stops', () => {
   // would be. The reference is libltc's decode of the whole signal, up to the cut.
   const whole = libltcClip({ sampleRate: 48000, fps: 25, start: '00:00:04:00', frames: 50 });
   const before = decodeLTC(whole.wav, 1920).filter((f) => f.end < 48000);
-  const cases: Array<[string, string[][], boolean]> = [
-    ['silence right after a frame', [['trim', '0', '=1.0'], ['pad', '0', '0.3']], false],
-    ['a 400 ms gap after a frame', [['pad', '0.4@1.0']], false],
-    ['the end of a song on a frame', [['trim', '0', '=1.0']], true],
+  const cut = whole.samples.subarray(0, 48000);
+  const withSilence = new Float32Array(48000 + 0.3 * 48000);
+  withSilence.set(cut);
+  const cases: Array<[string, () => Float32Array, boolean]> = [
+    ['silence right after a frame', () => withSilence, false],
+    ['a 400 ms gap after a frame', () => readWav(sox(whole.wav, ['pad', '0.4@1.0'])).samples, false],
+    ['the end of a song on a frame', () => cut, true],
   ];
-  for (const [name, fx, atEnd] of cases) {
+  for (const [name, make, atEnd] of cases) {
     it(`is reported at its closing transition's place: ${name}`, () => {
-      const { samples } = readWav(sox(whole.wav, ...fx));
+      const samples = make();
       const frames: LTCFrame[] = [];
       const d = new LTCDecoder(48000, (f) => frames.push(f));
       for (let i = 0; i < samples.length; i += BLOCK) d.process(samples.subarray(i, i + BLOCK));

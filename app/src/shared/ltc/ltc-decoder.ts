@@ -45,13 +45,12 @@ const HALF = 0.75;
 const NOISE_OF_MIN_PERIOD = 0.45;
 
 /**
- * A pending bit whose closing edge is this late (as a multiple of the interval it
- * waits for) never gets one: the signal stopped. When that bit would complete
- * a frame, the frame is reported at the edge's due place, so the last frame
- * before a pause or the end of a signal is not lost.
+ * No edge for this many bit periods: the signal stopped (any later edge would lose the
+ * alignment anyway). When the bit still waiting for its closing edge would complete a
+ * frame, the frame is reported at that edge's due place, so the last frame before a
+ * pause or the end of a signal is not lost; a splice or a short hold keeps its edges.
  */
-const OVERDUE_HALF = 1.5;
-const OVERDUE_FULL = GAP;
+const OVERDUE = LOST;
 
 const GAP_WEIGHT = 0.5;
 const ADAPT_WEIGHT = 0.15;
@@ -200,13 +199,13 @@ export class LTCDecoder {
     if (!this.haveEdge) {
       this.haveEdge = true;
       this.lastEdge = t;
-      this.due = t + OVERDUE_FULL * this.period;
+      this.due = t + OVERDUE * this.period;
       return;
     }
     const iv = t - this.lastEdge;
     this.lastEdge = t;
     this._classify(t, iv);
-    this.due = this.half ? t + OVERDUE_HALF * this.halfIv : t + OVERDUE_FULL * this.period;
+    this.due = t + OVERDUE * this.period;
   }
 
   /** No edge came when the pending bit's was due: if that bit completes a frame, report it there. */
@@ -217,7 +216,6 @@ export class LTCDecoder {
     if (!forward && this.revCountdown !== 1) return;
     const t = this.lastEdge + (this.half ? this.halfIv : this.period);
     this.half = false;
-    this.lastEdge = t;
     this._bit(bit, t);
   }
 
