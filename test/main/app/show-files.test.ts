@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { promises as fsp, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync, chmodSync } from 'node:fs';
+import { promises as fsp, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, readlinkSync, statSync, symlinkSync, writeFileSync, chmodSync } from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
 import { join } from 'node:path';
 import { describe, mock, test, type TestContext } from 'node:test';
@@ -302,5 +302,50 @@ describe('the user-data folder', () => {
     shell.quit();
     await app.services.find((s) => s.name === 'showFiles')!.settle!();
     assert.equal(readFileSync(join(dir, 'last-show.json'), 'utf8'), '{"path":null,"show":{"n":1}}');
+  });
+});
+
+describe('a show file on disk', () => {
+  const uuid = (n: number) => `0b7e4d52-8a7c-4f31-9d64-1f2e3a4b5c6${n}`;
+
+  test('its own temporaries left by a killed save are removed when it is next opened or saved, and only those', async (t) => {
+    const { dir, shell } = await started(t);
+    const show = join(dir, 'Show.vrelk');
+    writeFileSync(show, JSON.stringify(SHOW));
+    const theirs = ['Show.vrelk.tmp', 'Show.vrelk.bak', `Other.vrelk.${uuid(1)}.tmp`, `Show.vrelk.${uuid(1)}.tmp.keep`, `Show.vrelk.x${uuid(1)}.tmp`];
+    for (const n of theirs) writeFileSync(join(dir, n), 'not ours');
+    const leaveOurs = () => [uuid(1), uuid(2)].forEach((u) => writeFileSync(join(dir, `Show.vrelk.${u}.tmp`), '{"half'));
+    const left = () => readdirSync(dir).filter((n) => n !== 'profile').sort();
+    const after = ['Show.vrelk', ...theirs].sort();
+
+    leaveOurs();
+    shell.answers.push({ kind: 'open', path: show });
+    assert.ok((await shell.request('openShow')).ok);
+    assert.deepEqual(left(), after);
+
+    leaveOurs();
+    assert.deepEqual(await shell.request('saveShow', [SHOW, false]), { ok: true, value: show });
+    assert.deepEqual(left(), after);
+  });
+
+  test('opened through a symbolic link, it is saved through it: the link stays, its target gets the show', async (t) => {
+    const { dir, shell, app } = await started(t);
+    mkdirSync(join(dir, 'real'));
+    mkdirSync(join(dir, 'links'));
+    const real = join(dir, 'real', 'Show.vrelk');
+    const link = join(dir, 'links', 'Show.vrelk');
+    writeFileSync(real, JSON.stringify({ version: 1 }));
+    chmodSync(real, 0o640);
+    symlinkSync('../real/Show.vrelk', link);
+    writeFileSync(join(dir, 'real', `Show.vrelk.${uuid(3)}.tmp`), '{"half');
+    shell.answers.push({ kind: 'open', path: link });
+    assert.ok((await shell.request('openShow')).ok);
+    assert.deepEqual(await shell.request('saveShow', [SHOW, false]), { ok: true, value: link });
+    assert.ok(lstatSync(link).isSymbolicLink());
+    assert.equal(readlinkSync(link), '../real/Show.vrelk');
+    assert.equal(readFileSync(real, 'utf8'), JSON.stringify(SHOW, null, 2));
+    assert.equal(statSync(real).mode & 0o777, 0o640);
+    assert.deepEqual([readdirSync(join(dir, 'real')), readdirSync(join(dir, 'links'))], [['Show.vrelk'], ['Show.vrelk']]);
+    assert.equal(app.state.showPath, link);
   });
 });

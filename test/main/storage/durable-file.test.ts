@@ -63,6 +63,15 @@ describe('durable file replacement', () => {
     await removeStaleTemporaries(target);
     assert.deepEqual((await readdir(dir)).sort(), names.filter((n) => n !== mine).sort());
   });
+  it('never takes a temporary that is being written for a stale one', async () => {
+    const dir = await tempDir();
+    const target = join(dir, 'show.vrelk');
+    const writing = replaceFile(target, 'A'.repeat(64 * 1024 * 1024));
+    while (!(await readdir(dir)).some((n) => n.endsWith('.tmp'))) await sleep(1);
+    await removeStaleTemporaries(target); // a second save of the same show cleans up meanwhile
+    await writing;
+    assert.equal((await stat(target)).size, 64 * 1024 * 1024);
+  });
 });
 
 describe('bounded reads', () => {

@@ -140,7 +140,7 @@ describe('page text translation', () => {
 
   it('every fixed text of the page is a catalogue key or one of the literals that read the same everywhere', async () => {
     ensureBuild();
-    const LITERALS = new Set(['Pellam - CORVANT', 'SMPTE', 'SMPTE Input', '--:--:--.--', '— fps', '—', '⏮', '▶', 'T', '00:00:00:00', 'Arena Composition']);
+    const LITERALS = new Set(['Pellam - CORVANT', 'SMPTE', 'SMPTE Input', '--:--:--.--', '— fps', '—', '⏮', '▶', 'T', '00:00:00:00', 'Arena Composition', 'HH:MM:SS:FF']);
     const html = readFileSync('dist/renderer/window/index.html', 'utf8').replace(/<script[\s\S]*?<\/script>/g, '');
     const browser = await openTestPage();
     try {

@@ -97,10 +97,15 @@ new MutationObserver(() => {
   void send({ kind: 'titleRefused' });
 }).observe(document, { subtree: true, childList: true, characterData: true });
 
-// A file or link dropped where no drop zone took it must not navigate away.
+// A file or link dragged in from outside and dropped where no drop zone took
+// it must not navigate away: it is refused. Drags within the page (timecode
+// cells, cue rows) keep their own handling, so their drop zones still decide.
+const OUTSIDE_DRAG_TYPES = ['Files', 'text/uri-list'];
 for (const type of ['dragover', 'drop'] as const) {
   addEventListener(type, (event) => {
-    if (!event.defaultPrevented) event.preventDefault();
+    const transfer = event.dataTransfer;
+    if (event.defaultPrevented || !transfer || !transfer.types.some((kind) => OUTSIDE_DRAG_TYPES.includes(kind))) return;
+    event.preventDefault();
   });
 }
 

@@ -83,9 +83,12 @@ export function createArenaPolling(win: WindowController, elements: PollingEleme
     if (win.compBusy) return;
     win.compBusy = true;
     try {
+      const edits = win.compEdits;
       const answer = await api.composition().catch(() => null);
       // A failed or empty read changes nothing: only an offline poll clears the picture.
       if (!answer?.ok || !answer.data) return;
+      // Read before a timecode write was confirmed: it may still show the old names; the next read is current.
+      if (edits !== win.compEdits) return;
       const next = answer.data as CompositionSummary;
       const change = compareComposition(state.comp, next);
       state.comp = next;

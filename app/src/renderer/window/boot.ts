@@ -25,18 +25,18 @@ import { pageApi } from './page-api';
 import { createReadout, createTCDisplay } from './readout';
 import {
   setupArenaSetupBox,
-  setupCapture,
   setupCueTable,
   setupHelp,
   setupOffsetControl,
   setupProgrammer,
   setupReceptionMonitor,
   setupSettings,
-  setupTCCells,
   setupUpdates,
 } from './seams';
 import { setupShowFiles } from './show-file-commands';
 import { loadShow } from './show-load';
+import { setupCapture } from './tc-capture';
+import { setupTCCells } from './tc-cells';
 import { uninstall } from './settings-dialog';
 import { setupTriggerControls } from './trigger-controls';
 import { createTriggerLoop, triggerLoopOps, WATCHDOG_INTERVAL_MS } from './trigger-loop';
@@ -119,6 +119,7 @@ export function buildPage(): WindowController {
     canEyedrop: () => !state.armed && state.uiMode === 'cue',
   });
   document.documentElement.style.setProperty('--icon-image', iconImageURL('image'));
+  document.documentElement.style.setProperty('--icon-grip', iconImageURL('grip'));
   const readout = createReadout(
     win,
     {
@@ -134,8 +135,29 @@ export function buildPage(): WindowController {
   loop = createTriggerLoop(win);
   const reception = setupReceptionMonitor(win);
   const cueTable = setupCueTable(win);
-  const capture = setupCapture(win);
-  const tcCells = setupTCCells(win);
+  const grid = createCompositionGrid(win, { root: byId('comp-grid'), compName: byId('comp-name'), deckBar: byId('deck-bar') });
+  const tcCells = setupTCCells(
+    win,
+    { grid: byId('comp-grid'), status: byId('tc-status'), count: byId('tc-count'), clear: byId('clear-selected-tc'), deselect: byId('deselect-tc') },
+    grid,
+  );
+  const capture = setupCapture(
+    win,
+    {
+      panel: byId('capture-panel'),
+      target: byId('capture-target'),
+      base: byId('capture-base'),
+      input: byId('capture-input'),
+      cancel: byId('capture-cancel'),
+      write: byId('capture-write'),
+      hint: byId('capture-hint'),
+      captureButton: byId('capture-button'),
+      grid: byId('comp-grid'),
+      showModeButton: byId('mode-show'),
+      settingsButton: byId('settings-button'),
+    },
+    tcCells,
+  );
   const offset = setupOffsetControl(win);
   const programmer = setupProgrammer(win);
   const devices = setupDeviceControls(win, {
@@ -146,7 +168,6 @@ export function buildPage(): WindowController {
     programmer,
   });
   const setupBox = setupArenaSetupBox(win);
-  const grid = createCompositionGrid(win, { root: byId('comp-grid'), compName: byId('comp-name'), deckBar: byId('deck-bar') });
   const addButtons = [byId('add-at-time'), byId('add-row')];
   const polling = createArenaPolling(
     win,
@@ -211,6 +232,7 @@ export function buildPage(): WindowController {
     markCueRows: cueTable.markCueRows,
     flashRow: cueTable.flashRow,
     addCueForCell: cueTable.addCueForCell,
+    assignToSelected: cueTable.assignToSelected,
     addCue: cueTable.addCue,
     deleteCue: cueTable.deleteCue,
     selectCue: cueTable.selectCue,

@@ -2,13 +2,15 @@
 // with Arena's top layer at the top. A rebuild shows at once the blocks of
 // columns in view; the others are filled one block per task afterwards, so a
 // composition of thousands of cells never holds up the LTC frames. Between
-// rebuilds single cells are patched (live marks, pictures).
+// rebuilds single cells are patched (live marks, pictures, the TC Layer cells
+// an edit touched).
 import type { ClipSummary, CompositionSummary, LayerSummary } from '../../shared/arena/composition';
 import type { ClipAction, ColumnAction, CueAction } from '../../shared/core/show';
 import { arenaIdText, clipIsLive, type ConnectedChange, type ThumbnailChange } from '../../shared/core/tc-layer';
 import { t } from '../../shared/i18n/i18n';
 import type { WindowController } from './controller';
 import { el } from './el';
+import { pasteTargetsOff } from './tc-capture';
 import type { ThumbEntry } from './window-state';
 
 /** Drag data of a timecode cell. */
@@ -53,7 +55,6 @@ interface BuildContext {
   scanLayer: LayerSummary | null;
   selectedAction: CueAction | null;
   pasteReady: boolean;
-  captureText: string;
   cellHint: string;
   tcRowHint: string;
   addTitle: string;
@@ -81,6 +82,9 @@ export interface CompositionGrid {
   patchThumbnails(changes: readonly ThumbnailChange[]): void;
   /** A picture arrived for a position: shown when it is of the clip the cell shows. */
   showThumbnail(key: string, entry: ThumbEntry): void;
+  /** Builds again the TC Layer cells of these clips, where they are shown; the rest of the grid stays. */
+  patchTCCells(clipIds: Iterable<string>): void;
+  clearDropHighlights(): void;
   /** Settles once every block of the shown grid is filled. */
   settled(): Promise<void>;
 }
@@ -198,7 +202,6 @@ export function createCompositionGrid(win: WindowController, elements: GridEleme
       scanLayer: state.scan.layer,
       selectedAction: ops.activeCues().find((c) => c.id === state.selectedId)?.action ?? null,
       pasteReady,
-      captureText: state.captureText,
       cellHint: tcMode ? (pasteReady ? t('請點指定 TC Layer 的紅色貼入格') : t('選取此欄；不會播放')) : t('選取的 cue 改成觸發這格'),
       tcRowHint: tcMode && pasteReady ? t('點一下貼入已取 TC（不播放）') : '',
       addTitle: t('在目前時間新增一列，觸發這格'),
@@ -325,13 +328,41 @@ export function createCompositionGrid(win: WindowController, elements: GridEleme
         cell.append(
           el(
             'button',
-            { class: 'paste-target', type: 'button', title: t('將已取 TC 寫入 {layer} 第 {column} 欄；不播放素材', { layer: layer.name, column: p }) },
-            t('貼入此格 · {tc}', { tc: context.captureText }),
+            {
+              class: 'paste-target',
+              type: 'button',
+              disabled: pasteTargetsOff(win),
+              title: t('將已取 TC 寫入 {layer} 第 {column} 欄；不播放素材', { layer: layer.name, column: p }),
+            },
+            t('貼入此格 · {tc}', { tc: state.captureText }),
           ),
         );
       }
     }
     return cell;
+  }
+
+  function patchTCCells(clipIds: Iterable<string>): void {
+    if (!shown) return;
+    const grid = shown;
+    const layer = grid.context.comp.layers.find((l) => isTCLayer(grid.context, l));
+    if (!layer) return;
+    const wanted = new Set(clipIds);
+    for (let p = 1; p <= layer.clips.length && wanted.size > 0; p++) {
+      const id = arenaIdText(layer.clips[p - 1].id);
+      if (id === null || !wanted.delete(id)) continue;
+      // A cell of a block not filled yet is built from the current state when its block fills.
+      const old = grid.buttons.get(cellKey(layer.index, p))?.parentElement;
+      if (!old) continue;
+      const focused = document.activeElement instanceof HTMLElement && old.contains(document.activeElement) ? document.activeElement.dataset.part : undefined;
+      const cell = buildCell(grid, layer, p, true);
+      old.replaceWith(cell);
+      if (focused) cell.querySelector<HTMLElement>(`[data-part="${focused}"]`)?.focus();
+    }
+  }
+
+  function clearDropHighlights(): void {
+    for (const cell of root.querySelectorAll('.drop-hover')) cell.classList.remove('drop-hover');
   }
 
   function patchConnectedCells(changes: readonly ConnectedChange[]): void {
@@ -421,6 +452,8 @@ export function createCompositionGrid(win: WindowController, elements: GridEleme
 
   return {
     renderGrid,
+    patchTCCells,
+    clearDropHighlights,
     patchConnectedCells,
     patchThumbnails,
     showThumbnail,

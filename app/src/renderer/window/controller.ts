@@ -70,6 +70,8 @@ export interface WindowOps {
   /** A grid click: a column header, a cell or a paste target. */
   previewTarget(action: ColumnAction | ClipAction, options: { paste: boolean; layerId: unknown; clipId: unknown }): void;
   addCueForCell(action: ClipAction): void;
+  /** A grid click with a manual cue list: the selected cue takes the clicked target. */
+  assignToSelected(action: ColumnAction | ClipAction): void;
   /** Adds a manual cue (the current timecode when none is given); answers it, or null when refused. */
   addCue(tc?: string, action?: CueAction): Cue | null;
   deleteCue(id: string): void;
@@ -84,7 +86,7 @@ export interface WindowOps {
   /** The timecode editor of one TC Layer clip, placed under its grid cell. */
   tcCellEditor(layer: LayerSummary, clip: ClipSummary): Node | null;
   renderTCSelection(): void;
-  moveTC(sourceId: string, targetId: string): Promise<unknown>;
+  moveTC(sourceId: string, targetId: string): Promise<boolean>;
   showTCStatus(text: string, kind: LogKind): void;
   /** Clears the selected timecode cells in Arena (asks first). */
   clearSelectedTC(): Promise<void>;
@@ -118,6 +120,8 @@ export interface WindowController {
   outputGeneration: number;
   interfaceVersion: number;
   compBusy: boolean;
+  /** Moves on each local rename of clips in `state.comp`: a composition read that started before it is older than the window's picture. */
+  compEdits: number;
   stateQueued: boolean;
   /** The page's monotonic clock in ms. */
   now(): number;
@@ -140,6 +144,7 @@ export function createController(parts: ControllerParts): WindowController {
     outputGeneration: 0,
     interfaceVersion: 0,
     compBusy: false,
+    compEdits: 0,
     stateQueued: false,
   };
 }

@@ -1,7 +1,6 @@
 // Panels of the window that are not built yet. Each is the named place where
 // its own module plugs in; until then it does nothing, and the window runs
 // without it (the README lists what is missing).
-import type { ClipSummary, LayerSummary } from '../../shared/arena/composition';
 import type { ClipAction, ColumnAction, Cue, CueAction } from '../../shared/core/show';
 import type { OutputChoice } from '../../shared/ltc/output-routing';
 import type { ReceptionEntry } from '../../shared/reception/reception-tracker';
@@ -14,6 +13,7 @@ export interface CueTablePanel {
   markCueRows(): void;
   flashRow(id: string, ok: boolean): void;
   addCueForCell(action: ClipAction): void;
+  assignToSelected(action: ColumnAction | ClipAction): void;
   showThumbnail(key: string, entry: ThumbEntry): void;
   addCue(tc?: string, action?: CueAction): Cue | null;
   deleteCue(id: string): void;
@@ -30,6 +30,7 @@ export function setupCueTable(_win: WindowController): CueTablePanel {
     markCueRows() {},
     flashRow() {},
     addCueForCell() {},
+    assignToSelected() {},
     showThumbnail() {},
     addCue: () => null,
     deleteCue() {},
@@ -40,29 +41,6 @@ export function setupCueTable(_win: WindowController): CueTablePanel {
     changed() {},
     queueAutosave() {},
   };
-}
-
-/** Capture and paste of timecodes into the TC Layer. */
-export interface CapturePanel {
-  renderCapture(): void;
-  cancelCapture(): void;
-  captureColumn(): number | null;
-  previewTarget(action: ColumnAction | ClipAction, options: { paste: boolean; layerId: unknown; clipId: unknown }): void;
-}
-export function setupCapture(_win: WindowController): CapturePanel {
-  return { renderCapture() {}, cancelCapture() {}, captureColumn: () => null, previewTarget() {} };
-}
-
-/** Timecode cell editors, selection, moves and batches, and their status line. */
-export interface TCCellTools {
-  tcCellEditor(layer: LayerSummary, clip: ClipSummary): Node | null;
-  renderTCSelection(): void;
-  moveTC(sourceId: string, targetId: string): Promise<unknown>;
-  showTCStatus(text: string, kind: LogKind): void;
-  clearSelectedTC(): Promise<void>;
-}
-export function setupTCCells(_win: WindowController): TCCellTools {
-  return { tcCellEditor: () => null, renderTCSelection() {}, moveTC: async () => false, showTCStatus() {}, clearSelectedTC: async () => undefined };
 }
 
 /** The trigger offset control ("Delay Fr"). */
