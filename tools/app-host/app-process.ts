@@ -29,11 +29,22 @@ export function ensureAppBuild(): void {
   if (!existsSync(MAIN) && spawnSync(process.execPath, ['tools/build.mjs'], { stdio: 'inherit' }).status !== 0) throw new Error('the build failed');
 }
 
-export function startApp(userData: string, env: Record<string, string>, { headless = true } = {}): ChildProcess {
-  return spawn(process.execPath, [MAIN, ...(headless ? ['--headless'] : []), `--user-data-dir=${userData}`], {
+export interface AppChild extends ChildProcess {
+  /** What the application wrote to stderr so far (also passed on to this process's stderr). */
+  errorOutput(): string;
+}
+
+export function startApp(userData: string, env: Record<string, string>, { headless = true } = {}): AppChild {
+  const child = spawn(process.execPath, [MAIN, ...(headless ? ['--headless'] : []), `--user-data-dir=${userData}`], {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'inherit', 'pipe'],
   });
+  let text = '';
+  child.stderr!.on('data', (chunk: Buffer) => {
+    text += chunk.toString();
+    process.stderr.write(chunk);
+  });
+  return Object.assign(child, { errorOutput: () => text });
 }
 
 /** Connects to the window page of an application started with `--remote-debugging-port=0` among its Chromium flags. */
@@ -47,9 +58,11 @@ export async function connectToWindow(userData: string): Promise<{ browser: Brow
 }
 
 export interface ShowApp {
-  app: ChildProcess;
+  app: AppChild;
   browser: Browser;
   page: Page;
+  /** Connects to the window page again (after it was opened anew). */
+  reconnect(): Promise<void>;
   /** The window log, oldest first. */
   logLines(): Promise<string[]>;
   /** Waits until a log line starts with the text. */
@@ -81,24 +94,26 @@ export async function startShowApp(o: ShowAppOptions): Promise<ShowApp> {
   const flags = ['--remote-debugging-port=0'];
   if (o.ltcWav) flags.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${o.ltcWav}`);
   const app = startApp(o.userData, { CORVANT_CHROMIUM_FLAGS: flags.join(' '), LANGUAGE: o.language ?? 'en_US', ...o.env }, { headless: o.headless ?? true });
-  const { browser, page } = await connectToWindow(o.userData);
-  const logLines = () => page.$$eval('#log-list .log-msg', (items) => items.map((i) => i.textContent ?? '').reverse());
-  return {
+  const running: ShowApp = {
     app,
-    browser,
-    page,
-    logLines,
+    ...(await connectToWindow(o.userData)),
+    async reconnect() {
+      await running.browser.close().catch(() => undefined);
+      Object.assign(running, await connectToWindow(o.userData));
+    },
+    logLines: () => running.page.$$eval('#log-list .log-msg', (items) => items.map((i) => i.textContent ?? '').reverse()),
     async waitForLog(start, ms = 10000) {
-      await until(`a log line "${start}…"`, async () => ((await logLines()).some((l) => l.startsWith(start)) ? true : undefined), ms);
+      await until(`a log line "${start}…"`, async () => ((await running.logLines()).some((l) => l.startsWith(start)) ? true : undefined), ms);
     },
     async close() {
-      await browser.close().catch(() => undefined);
+      await running.browser.close().catch(() => undefined);
       if (app.exitCode === null && app.signalCode === null) {
         app.kill('SIGTERM');
         await exitOf(app);
       }
     },
   };
+  return running;
 }
 
 /** Switches the window to the audio input and waits for it to lock on the signal. */

@@ -34,6 +34,8 @@ describe('host window', () => {
       dialogs: unattendedDialogs(),
       beforeLoad: async () => undefined,
       onGone: () => undefined,
+      openPage: () => Promise.reject(new Error('one page only')),
+      onPageReplaced: () => undefined,
       alwaysOnTop: () => undefined,
     });
     const rejections: unknown[] = [];

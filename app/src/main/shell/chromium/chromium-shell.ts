@@ -36,6 +36,9 @@ export interface ChromiumShellOptions {
 /** Where the host's Chromium keeps the pages' stored data, inside the user-data folder. */
 export const PAGE_STORE_FOLDER = 'chromium-host';
 const MENU_LIST_KEY = 'f10';
+/** An app-mode window with nothing in it yet: the host loads its page. */
+const APP_WINDOW = '--app=data:text/html,';
+const OPEN_PAGE_MS = 15000;
 const ROLE_ACCELERATORS: Partial<Record<MenuRole, string[]>> = {
   quit: ['ctrl+q'],
   reload: ['ctrl+r', 'f5'],
@@ -80,6 +83,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
   let menu: { template: MenuTemplate; activate: MenuActivation } | null = null;
   const accelerators = new Map<string, () => void>();
   const windows = new Map<Page, HostWindow>();
+  const asRoot = process.getuid?.() === 0;
+  const pageStore = () => join(userDataDir, PAGE_STORE_FOLDER);
+  /** Takes the next page Chromium opens, while the host waits for one. */
+  let pageWanted: ((page: Page) => void) | null = null;
   const answers = new AnswerParts();
 
   const liveWindows = () => [...windows.values()].filter((w) => !w.isDestroyed());
@@ -150,10 +157,35 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
     return undefined;
   }
 
+  /**
+   * A page for a window that lost its own. With a display, Chromium is started
+   * once more on the same profile: it hands its command line to the running
+   * one, which opens an app-mode window. Headless, a plain new page does.
+   */
+  function openWindowPage(): Promise<Page> {
+    const ctx = context;
+    if (!ctx) return Promise.reject(new Error('the host has no browser'));
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        pageWanted = null;
+        reject(new Error('Chromium opened no page'));
+      }, OPEN_PAGE_MS);
+      pageWanted = (page) => {
+        clearTimeout(timer);
+        pageWanted = null;
+        resolve(page);
+      };
+      const plainPage = () => void ctx.newPage().catch(() => undefined);
+      if (!display) return plainPage();
+      execFile(findChromium(env), [`--user-data-dir=${pageStore()}`, APP_WINDOW, ...(asRoot ? ['--no-sandbox'] : [])], (err) => {
+        if (err && pageWanted) plainPage();
+      });
+    });
+  }
+
   async function launch(): Promise<void> {
     const { chromium } = await import('playwright-core');
-    const asRoot = process.getuid?.() === 0;
-    context = await chromium.launchPersistentContext(join(userDataDir, PAGE_STORE_FOLDER), {
+    context = await chromium.launchPersistentContext(pageStore(), {
       executablePath: findChromium(env),
       headless: !display,
       viewport: null,
@@ -163,7 +195,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
       handleSIGTERM: false,
       handleSIGHUP: false,
       args: [
-        '--app=data:text/html,',
+        APP_WINDOW,
         '--disable-background-timer-throttling',
         '--disable-renderer-backgrounding',
         '--disable-backgrounding-occluded-windows',
@@ -177,7 +209,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
     launchPage = context.pages()[0] ?? null;
     // Pop-ups are refused: any page the host did not open itself closes at once.
     context.on('page', (page) => {
-      if (!windows.has(page) && page !== launchPage) void page.close().catch(() => undefined);
+      if (windows.has(page) || page === launchPage) return;
+      if (pageWanted) pageWanted(page);
+      else void page.close().catch(() => undefined);
     });
     context.on('close', () => {
       for (const win of liveWindows()) void win.page.close().catch(() => undefined);
@@ -301,6 +335,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
         onGone: (gone) => {
           windows.delete(gone.page);
           if (!closingForQuit && !quitRunning && liveWindows().length === 0) emit('window-all-closed');
+        },
+        openPage: openWindowPage,
+        onPageReplaced: (replaced, dead) => {
+          windows.delete(dead);
+          windows.set(replaced.page, replaced);
         },
         alwaysOnTop,
         answerFileChoosers: Boolean(env[DIALOG_SCRIPT_ENV]),

@@ -24,16 +24,21 @@ export interface HostWindowDeps {
   /** Grants the page its permissions before it loads. */
   beforeLoad: () => Promise<void>;
   onGone: (win: HostWindow) => void;
+  /** A new page for the window (after its page crashed). */
+  openPage: () => Promise<Page>;
+  /** The window shows a new page now; `dead` is closing. */
+  onPageReplaced: (win: HostWindow, dead: Page) => void;
   alwaysOnTop: (title: string, onTop: boolean) => void;
   /** Answers the page's file choosers from the host's dialogs (scripted ones); Chromium's own chooser otherwise. */
   answerFileChoosers?: boolean;
 }
 
 let nextId = 1;
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export class HostWindow implements ShellWindow {
   readonly id = nextId++;
-  readonly page: Page;
+  private current: Page;
   private title: string;
   private onTop = false;
   private minimum: [number, number];
@@ -50,21 +55,60 @@ export class HostWindow implements ShellWindow {
   readonly closed: Promise<void>;
 
   constructor(private readonly deps: HostWindowDeps) {
-    this.page = deps.page;
+    this.current = deps.page;
     this.title = deps.options.title;
     this.minimum = [deps.options.minWidth, deps.options.minHeight];
-    this.closed = new Promise((resolve) => this.page.once('close', () => resolve()));
-    this.page.once('close', () => this.gone());
-    this.page.on('dialog', (dialog) => void this.answerDialog(dialog));
-    if (deps.answerFileChoosers) this.page.on('filechooser', (chooser) => void this.answerFileChooser(chooser));
-    this.page.on('domcontentloaded', () => this.pushTitle());
-    this.page.on('framenavigated', (frame) => {
+    this.closed = new Promise((resolve) => this.closedListeners.push(resolve));
+    this.wire(deps.page);
+  }
+
+  /** The page the window shows now: a new one after the last one crashed. */
+  get page(): Page {
+    return this.current;
+  }
+
+  /** Every event of a page that is no longer the window's own is ignored. */
+  private wire(page: Page): void {
+    const own = () => page === this.current;
+    page.once('close', () => own() && this.gone());
+    page.on('dialog', (dialog) => void (own() ? this.answerDialog(dialog) : dialog.dismiss().catch(() => undefined)));
+    if (this.deps.answerFileChoosers) page.on('filechooser', (chooser) => void (own() && this.answerFileChooser(chooser)));
+    page.on('domcontentloaded', () => own() && this.pushTitle());
+    page.on('crash', () => void (own() && this.recover()));
+    page.on('framenavigated', (frame) => {
       // Last resort: a navigation the interception could not see (file://) is undone.
-      if (frame === this.page.mainFrame() && this.loadedPage && !frame.url().startsWith(`${HOST_ORIGIN}/`)) {
+      if (own() && frame === page.mainFrame() && this.loadedPage && !frame.url().startsWith(`${HOST_ORIGIN}/`)) {
         console.error(`the window left its page for ${frame.url()}; reloading it`);
-        this.navigate(pageUrl(this.loadedPage)).catch((err: unknown) => console.error(`could not reload the window page: ${err instanceof Error ? err.message : String(err)}`));
+        this.navigate(pageUrl(this.loadedPage)).catch((err: unknown) => console.error(`could not reload the window page: ${messageOf(err)}`));
       }
     });
+  }
+
+  /**
+   * The page's renderer died. The show lives on in the main process (the
+   * autosave, the Arena link), so the window page opens again in a new page
+   * at the same place; the dead one is closed.
+   */
+  private async recover(): Promise<void> {
+    if (this.destroyed || !this.loadedPage) return;
+    console.error('the window page crashed; opening it again');
+    const bounds = await this.serial(() => this.readNormalBounds()).catch(() => null);
+    try {
+      const fresh = await this.deps.openPage();
+      const dead = this.current;
+      this.current = fresh;
+      this.cdp = null;
+      this.wire(fresh);
+      this.deps.onPageReplaced(this, dead);
+      void dead.close({ runBeforeUnload: false }).catch(() => undefined);
+      await this.prepare();
+      if (bounds) await this.setBounds(bounds);
+      await this.deps.beforeLoad();
+      await this.navigate(pageUrl(this.loadedPage));
+      console.error('the window page is back');
+    } catch (err) {
+      console.error(`could not open the window page again: ${messageOf(err)}`);
+    }
   }
 
   /** The page this window may show, for the request interception. */
@@ -156,13 +200,18 @@ export class HostWindow implements ShellWindow {
 
   async loadPage(page: PageName): Promise<void> {
     if (this.loadedPage === null) {
-      const init = this.deps.pageInit();
-      await this.page.addInitScript({ content: `globalThis[${JSON.stringify(HOST_INIT_GLOBAL)}] = ${JSON.stringify(init)};\n${this.deps.hostScript}` });
+      await this.prepare();
       await this.serial(() => this.send({ width: this.deps.options.width, height: this.deps.options.height }));
     }
     this.loadedPage = page;
     await this.deps.beforeLoad();
     await this.navigate(pageUrl(page));
+  }
+
+  /** The bridge script, run before every document of the page. */
+  private async prepare(): Promise<void> {
+    const init = this.deps.pageInit();
+    await this.current.addInitScript({ content: `globalThis[${JSON.stringify(HOST_INIT_GLOBAL)}] = ${JSON.stringify(init)};\n${this.deps.hostScript}` });
   }
 
   async reload(): Promise<void> {
