@@ -27,8 +27,10 @@ export interface Endpoint {
 export interface RequestOptions {
   /** Sent as JSON. */
   body?: unknown;
-  /** Idle limit in ms. */
+  /** Limit in ms from the call until the answer begins, then between its pieces. */
   timeout?: number;
+  /** Never waits behind other requests for a socket (Emergency Stop). */
+  urgent?: boolean;
   /** Answer the raw body bytes in `data`. */
   binary?: boolean;
 }
@@ -103,6 +105,7 @@ export class ArenaClient {
       path: API + path,
       body,
       timeout: options.timeout ?? REQUEST_TIMEOUT_MS,
+      urgent: options.urgent,
     });
     const ms = this.now() - start;
     if (!answer.ok) return { ok: false, status: 0, ms, error: answer.error };

@@ -31,7 +31,8 @@ export async function fireArenaAction(client: ArenaClient, action: unknown): Pro
     case 'deck':
       return post(client, `/composition/decks/${int(field(action, 'deck'))}/select`);
     case 'disconnectAll':
-      return post(client, '/composition/disconnect-all');
+      // Emergency Stop: never behind the polls and fires that a hung Arena holds.
+      return client.request('POST', '/composition/disconnect-all', { urgent: true });
     default:
       return { ok: false, status: 0, ms: 0, error: `unknown action ${textOf(type, String(type))}` };
   }
