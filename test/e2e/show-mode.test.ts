@@ -85,7 +85,9 @@ describe('Show Mode on a 1280 × 1024 screen', () => {
     assert.equal(await page.title(), 'SMPTE \u2014 v0.1.0', 'the native title of Show Mode');
     const id = await until('the window', async () => (await x.windows('^SMPTE'))[0]);
     await x.key(id, 'Return');
-    await until('the CUE window', async () => ((await view(page)).show ? undefined : true));
+    await until('the CUE View', async () => ((await view(page)).show ? undefined : true));
+    // The page shows the mode at once; the main process resizes the window after.
+    await until('the CUE window', async () => ((await view(page)).size.join() === cueSize.join() ? true : undefined), 5000).catch(() => undefined);
     assert.deepEqual((await view(page)).size, cueSize, 'the CUE window comes back as it was');
     assert.equal(await clipWrite(page), cueAnswer);
     assert.match(await page.title(), /^Pellam - CORVANT v/);
