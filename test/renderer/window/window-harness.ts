@@ -11,6 +11,7 @@ import { startApplication, type RunningApp } from '../../../app/src/main/app/lif
 import { AUTOSAVE_FILE } from '../../../app/src/main/app/show-files';
 import { receptionHistoryService } from '../../../app/src/main/app/store-services';
 import { ArenaClient } from '../../../app/src/main/arena/arena-client';
+import { screenColorService } from '../../../app/src/main/eyedropper/screen-color-service';
 import { createArenaService } from '../../../app/src/main/arena/arena-service';
 import { AnswerParts } from '../../../app/src/main/shell/chromium/answer-parts';
 import type { BridgeInit } from '../../../app/src/shared/bridge/bridge-protocol';
@@ -86,7 +87,7 @@ export async function openWindow(options: WindowOptions = {}): Promise<WindowHar
   const client = new ArenaClient();
   const app = await startApplication(shell, {
     iconPath: '/icon.png',
-    services: [({ state }) => createArenaService({ state, client }), receptionHistoryService],
+    services: [({ state }) => createArenaService({ state, client }), receptionHistoryService, screenColorService()],
   });
   shell.becomeReady();
   await app.ready;
