@@ -22,6 +22,7 @@ export const ENTRIES = [
   { in: 'app/src/renderer/programmer/scan-worker.ts', out: 'renderer/scan-worker.js', platform: 'browser', format: 'iife' },
   { in: 'app/src/renderer/worklets/ltc-decoder.ts', out: 'renderer/worklets/ltc-decoder.js', platform: 'browser', format: 'esm' },
   { in: 'app/src/renderer/worklets/ltc-generator.ts', out: 'renderer/worklets/ltc-generator.js', platform: 'browser', format: 'esm' },
+  { in: 'app/src/renderer/worklets/programmer-ltc.ts', out: 'renderer/worklets/programmer-ltc.js', platform: 'browser', format: 'esm' },
 ];
 
 const present = ENTRIES.filter((e) => existsSync(e.in));

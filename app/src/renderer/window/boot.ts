@@ -26,11 +26,11 @@ import { createReadout, createTCDisplay } from './readout';
 import {
   setupArenaSetupBox,
   setupHelp,
-  setupProgrammer,
   setupReceptionMonitor,
   setupSettings,
   setupUpdates,
 } from './seams';
+import { setupProgrammer } from '../programmer/programmer-source';
 import { setupShowFiles } from './show-file-commands';
 import { setupCueTable } from './cue-table';
 import { setupOffsetControl } from './offset-control';
@@ -158,7 +158,7 @@ export function buildPage(): WindowController {
     tcCells,
   );
   const offset = setupOffsetControl(win, byId('offset-host'));
-  const programmer = setupProgrammer(win);
+  const programmer = setupProgrammer(win, { area: byId('programmer-area'), container: byId('programmer-panel'), library: byId('playlist-sidebar'), onLTCFrame: (f, at) => loop.onLTCFrame(f, at) });
   const devices = setupDeviceControls(win, {
     inputs: byId('ltc-input-controls'),
     outputs: byId('ltc-output-controls'),
@@ -228,6 +228,7 @@ export function buildPage(): WindowController {
     renderCueTable: () => {
       polling.renderScanStatus();
       cueTable.renderCueTable();
+      programmer.programmer.setCues(loop.activeCues());
     },
     markCueRows: cueTable.markCueRows,
     flashRow: cueTable.flashRow,
@@ -242,8 +243,13 @@ export function buildPage(): WindowController {
     redo: cueTable.redo,
     changed: cueTable.changed,
     queueAutosave: cueTable.queueAutosave,
-    renderCapture: capture.renderCapture,
+    renderCapture: () => {
+      capture.renderCapture();
+      programmer.programmer.setCaptureState(capture.captureState());
+      programmer.programmer.setCaptureActive(state.pasteReady);
+    },
     cancelCapture: capture.cancelCapture,
+    beginPaste: capture.beginPaste,
     captureColumn: capture.captureColumn,
     previewTarget: capture.previewTarget,
     tcCellEditor: tcCells.tcCellEditor,
@@ -318,10 +324,10 @@ export function buildPage(): WindowController {
     await modes.setInterfaceMode(storedInterfaceMode(prefs));
     setInterval(() => void polling.pollArena(), POLL_INTERVAL_MS);
     setInterval(() => {
-      if (state.arenaOnline === true && state.show.tcScan.enabled) void polling.refreshComposition();
+      void polling.refreshOnTimer('fast');
     }, TC_LAYER_REFRESH_MS);
     setInterval(() => {
-      if (state.arenaOnline === true && !state.show.tcScan.enabled) void polling.refreshComposition();
+      void polling.refreshOnTimer('slow');
     }, MANUAL_REFRESH_MS);
     setInterval(() => {
       if (state.uiMode === 'show') modes.renderPerformance();

@@ -65,6 +65,8 @@ export interface WindowOps {
   flashRow(id: string, ok: boolean): void;
   renderCapture(): void;
   cancelCapture(): void;
+  /** Starts a paste with this timecode (the current one when none is given). */
+  beginPaste(tc?: string): void;
   /** The column of the capture's chosen TC Layer cell, if any. */
   captureColumn(): number | null;
   /** A grid click: a column header, a cell or a paste target. */
