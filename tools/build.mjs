@@ -13,12 +13,16 @@ export const ENTRIES = [
   { in: 'app/src/main/main.ts', out: 'main/main.js', platform: 'node', format: 'esm' },
   { in: 'app/src/main/arena/arena-read-worker.ts', out: 'main/arena-read-worker.js', platform: 'node', format: 'esm' },
   { in: 'app/src/page-bridge.ts', out: 'preload/page-bridge.cjs', platform: 'node', format: 'cjs' },
+  { in: 'app/src/eyedropper-bridge.ts', out: 'preload/eyedropper-bridge.cjs', platform: 'node', format: 'cjs' },
+  { in: 'app/src/renderer/host-bridge/picker-host-bridge.ts', out: 'renderer/host-bridge/picker-host-bridge.js', platform: 'browser', format: 'iife' },
+  { in: 'app/src/renderer/eyedropper/overlay.ts', out: 'renderer/eyedropper/overlay.js', platform: 'browser', format: 'iife' },
   { in: 'app/src/renderer/host-bridge/host-bridge.ts', out: 'renderer/host-bridge/host-bridge.js', platform: 'browser', format: 'iife' },
   { in: 'app/src/renderer/window/main.ts', out: 'renderer/window/main.js', platform: 'browser', format: 'esm' },
   { in: 'app/src/renderer/window/theme-first-paint.ts', out: 'renderer/window/theme-first-paint.js', platform: 'browser', format: 'iife' },
   { in: 'app/src/renderer/programmer/scan-worker.ts', out: 'renderer/scan-worker.js', platform: 'browser', format: 'iife' },
   { in: 'app/src/renderer/worklets/ltc-decoder.ts', out: 'renderer/worklets/ltc-decoder.js', platform: 'browser', format: 'esm' },
   { in: 'app/src/renderer/worklets/ltc-generator.ts', out: 'renderer/worklets/ltc-generator.js', platform: 'browser', format: 'esm' },
+  { in: 'app/src/renderer/worklets/programmer-ltc.ts', out: 'renderer/worklets/programmer-ltc.js', platform: 'browser', format: 'esm' },
 ];
 
 const present = ENTRIES.filter((e) => existsSync(e.in));

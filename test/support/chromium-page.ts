@@ -4,7 +4,8 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { CONTENT_TYPES } from '../../app/src/main/shell/chromium/page-server';
+import { CONTENT_TYPES, songId } from '../../app/src/main/shell/chromium/page-server';
+import type { SongServer } from '../../app/src/main/shell/shell-port';
 
 export const TEST_ORIGIN = 'http://localhost';
 
@@ -33,6 +34,8 @@ export interface TestPageOptions {
   args?: string[];
   /** Extra environment for Chromium (e.g. a private PulseAudio daemon's). */
   env?: Record<string, string>;
+  /** Answers song addresses (`/songs/<id>`) as the host's song server does. */
+  songs?: SongServer;
 }
 
 export interface TestPage {
@@ -67,6 +70,11 @@ export async function openTestPage(options: TestPageOptions = {}): Promise<TestP
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
     if (url.origin !== TEST_ORIGIN) return route.abort();
+    const song = options.songs ? songId(url.href) : null;
+    if (song !== null && options.songs) {
+      const answer = await options.songs(song, (await route.request().headerValue('range')) ?? null);
+      return route.fulfill({ status: answer.status, headers: answer.headers, body: Buffer.from(answer.body) });
+    }
     const path = url.pathname === '/' ? '/index.html' : decodeURIComponent(url.pathname);
     let body: string | Uint8Array | undefined = options.files?.[path];
     if (body === undefined && options.root) {

@@ -2,8 +2,10 @@
 // contract (a close handler refuses or allows at once, or refuses now and
 // closes later; quit closes every window, then will-quit may hold the end
 // back) and records what the frame asked for.
-import type { BridgeServer, Display, SongServer, MenuActivation, MenuTemplate, MessageBoxOptions, OpenDialogOptions, OpenDialogResult, QuitEvent, Rect, SaveDialogOptions, SaveDialogResult, ShellPort, ShellWindow, WindowOptions } from '../../app/src/main/shell/shell-port';
+import type { BridgeServer, Display, MediaAccessStatus, SongServer, MenuActivation, MenuTemplate, MessageBoxOptions, OpenDialogOptions, OpenDialogResult, QuitEvent, Rect, SaveDialogOptions, SaveDialogResult, ShellPort, ShellWindow, WindowOptions } from '../../app/src/main/shell/shell-port';
 import type { MenuCommand } from '../../app/src/shared/bridge/vocabulary';
+import type { OverlayEvent, OverlayWindow, PickerDisplay, ScreenCapture, ScreenPickerPort } from '../../app/src/main/shell/screen-picker-port';
+import type { PickerImage } from '../../app/src/shared/theme/pick-result';
 
 /** Where the fake shell's song addresses point; page tests serve them on their own origin. */
 export const FAKE_SONG_ORIGIN = 'http://localhost';
@@ -99,6 +101,55 @@ export class FakeWindow implements ShellWindow {
   pageSetsTitle() { for (const l of this.titleListeners) l(); }
 }
 
+/** An overlay of the eyedropper: records what it was asked, and fires its events on demand. */
+export class FakeOverlay implements OverlayWindow {
+  destroyed = false;
+  focused = false;
+  shown = false;
+  bounds: Rect[] = [];
+  images: PickerImage[] = [];
+  private readonly listeners = new Map<OverlayEvent, (() => void)[]>();
+
+  constructor(bounds: Rect) {
+    this.bounds.push(bounds);
+  }
+
+  isDestroyed() { return this.destroyed; }
+  setBounds(bounds: Rect) { this.bounds.push(bounds); }
+  isFocused() { return this.focused && !this.destroyed; }
+  showAndFocus() { this.shown = true; this.focused = true; }
+  destroy() { this.destroyed = true; }
+  sendImage(image: PickerImage) { this.images.push(image); }
+  on(event: OverlayEvent, listener: () => void) { this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]); }
+  emit(event: OverlayEvent) {
+    if (event === 'blur') this.focused = false;
+    for (const l of this.listeners.get(event) ?? []) l();
+  }
+}
+
+/** The eyedropper's platform in memory: displays, captures by a function, overlays recorded. */
+export class FakeScreenPicker implements ScreenPickerPort {
+  displays: PickerDisplay[] = [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1, colorSpace: '' }];
+  access: MediaAccessStatus = 'granted';
+  captureSizes: { width: number; height: number }[] = [];
+  capture: (size: { width: number; height: number }) => Promise<ScreenCapture[]> = async () =>
+    this.displays.map((d) => ({ displayId: String(d.id), dataUrl: `data:image/png;base64,${d.id}` }));
+  readonly overlays: FakeOverlay[] = [];
+  private doneListener: ((sender: OverlayWindow | undefined, value: unknown) => void) | null = null;
+
+  async getDisplays() { return this.displays; }
+  captureScreens(size: { width: number; height: number }) { this.captureSizes.push(size); return this.capture(size); }
+  screenAccess() { return this.access; }
+  createOverlay(bounds: Rect) {
+    const overlay = new FakeOverlay(bounds);
+    this.overlays.push(overlay);
+    return overlay;
+  }
+  onOverlayDone(listener: (sender: OverlayWindow | undefined, value: unknown) => void) { this.doneListener = listener; }
+  /** An answer as the overlay page (or a stranger) sends it. */
+  overlayDone(sender: OverlayWindow | undefined, value: unknown) { this.doneListener?.(sender, value); }
+}
+
 export class FakeShell implements ShellPort {
   readonly platform: string;
   readonly isPackaged: boolean;
@@ -122,6 +173,7 @@ export class FakeShell implements ShellPort {
   private readonly listeners: Record<string, ((e?: QuitEvent) => void)[]> = {};
   private quitting = false;
   readonly displays: Display[];
+  readonly screenPicker = new FakeScreenPicker();
 
   constructor(private readonly options: FakeShellOptions = {}) {
     this.platform = options.platform ?? 'linux';

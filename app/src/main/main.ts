@@ -15,7 +15,11 @@ const pagesDir = join(dist, 'renderer');
 async function chooseShell(): Promise<ShellPort | null> {
   if (process.versions.electron) {
     const { createElectronShell } = await import('./shell/electron/electron-shell');
-    return createElectronShell({ pagesDir, preload: join(dist, 'preload', 'page-bridge.cjs') });
+    return createElectronShell({
+      pagesDir,
+      preload: join(dist, 'preload', 'page-bridge.cjs'),
+      eyedropperPreload: join(dist, 'preload', 'eyedropper-bridge.cjs'),
+    });
   }
   const { createChromiumShell, hasDisplay } = await import('./shell/chromium/chromium-shell');
   const argv = process.argv.slice(2);

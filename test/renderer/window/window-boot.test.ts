@@ -24,7 +24,9 @@ describe('window start-up', () => {
       // Keep on top: the stored choice is asked for and the answered state is shown.
       assert.equal(w.shell.mainWindow.onTop, true);
       assert.equal(await text(w.page, '#pin-button'), 'Kept on top');
-      assert.deepEqual(w.requests.slice(0, 3), ['setPinned', 'receptionHistory', 'restore']);
+      // The Programmer asks for its saved playlist while the page is built, before the boot; its empty list stops triggering once.
+      const boot = w.requests.filter((r) => r !== 'restoreProgrammerPlaylist' && r !== 'cancelPending');
+      assert.deepEqual(boot.slice(0, 3), ['setPinned', 'receptionHistory', 'restore']);
     } finally {
       await w.close();
     }

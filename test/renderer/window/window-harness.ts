@@ -4,12 +4,14 @@
 // the in-memory one. Uses the build output of `npm test` (or `npm run build`).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startApplication, type RunningApp } from '../../../app/src/main/app/lifecycle';
 import { AUTOSAVE_FILE } from '../../../app/src/main/app/show-files';
-import { receptionHistoryService } from '../../../app/src/main/app/store-services';
+import { programmerFilesService, receptionHistoryService } from '../../../app/src/main/app/store-services';
+import { resolvePickedFiles } from '../../../app/src/main/shell/chromium/picked-files';
 import { ArenaClient } from '../../../app/src/main/arena/arena-client';
 import { createArenaService } from '../../../app/src/main/arena/arena-service';
 import { AnswerParts } from '../../../app/src/main/shell/chromium/answer-parts';
@@ -19,7 +21,6 @@ import { type ArenaComposition, buildComposition, type CompositionLayout } from 
 import { type ArenaSim, startArenaSim } from '../../../tools/arena-sim/server';
 import { openTestPage, type TestPage } from '../../support/chromium-page';
 import { FakeShell } from '../../support/fake-shell';
-import { tempDir } from '../../support/temp-dir';
 
 export const PAGE_URL = 'http://localhost/window/index.html';
 const RENDERER = 'dist/renderer';
@@ -47,6 +48,10 @@ export interface WindowOptions {
   language?: string;
   fakeAudioCapture?: string;
   latencyMs?: number;
+  /** Files written into the user-data folder before the start, by name. */
+  userFiles?: Record<string, string>;
+  /** Requests of these names wait for `release` before the main process sees them. */
+  hold?: string[];
   /** Chromium's environment over the test's own (a private PulseAudio daemon's: real devices instead of fake ones). */
   audioEnv?: Record<string, string>;
 }
@@ -63,6 +68,8 @@ export interface WindowHarness {
   requests: string[];
   /** Log messages, newest first. */
   logLines(): Promise<string[]>;
+  /** Lets the held requests of this name through, and any later ones at once. */
+  release(name: string): void;
   /** Waits until a log message matches. */
   waitForLog(pattern: RegExp, timeout?: number): Promise<string>;
   close(): Promise<void>;
@@ -77,16 +84,18 @@ export function ensureBuild(): void {
 export async function openWindow(options: WindowOptions = {}): Promise<WindowHarness> {
   ensureBuild();
   const sim = await startArenaSim({ composition: options.composition ?? buildComposition(TC_SHOW), latencyMs: options.latencyMs });
-  const userData = await tempDir('corvant-window-');
+  // Removed by close(): an after() made from inside a suite's before hook can run after its first test.
+  const userData = await mkdtemp(join(tmpdir(), 'corvant-window-'));
   const show = { version: 1, ...(options.show ?? {}) } as Record<string, unknown>;
   show.arena ??= { host: '127.0.0.1', port: sim.port };
   await writeFile(join(userData, AUTOSAVE_FILE), JSON.stringify({ path: options.showPath ?? null, show }));
+  for (const [name, text] of Object.entries(options.userFiles ?? {})) await writeFile(join(userData, name), text);
 
   const shell = new FakeShell({ switches: { 'user-data-dir': userData }, languages: [options.language ?? 'en-US'] });
   const client = new ArenaClient();
   const app = await startApplication(shell, {
     iconPath: '/icon.png',
-    services: [({ state }) => createArenaService({ state, client }), receptionHistoryService],
+    services: [({ state }) => createArenaService({ state, client }), programmerFilesService, receptionHistoryService],
   });
   shell.becomeReady();
   await app.ready;
@@ -96,15 +105,25 @@ export async function openWindow(options: WindowOptions = {}): Promise<WindowHar
   try {
     // Without a file the fake devices still answer, so no source start waits on a prompt.
     const fakeDevices = options.audioEnv ? ['--use-fake-ui-for-media-stream'] : options.fakeAudioCapture ? [] : ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
-    browser = await openTestPage({ root: RENDERER, fakeAudioCapture: options.fakeAudioCapture, args: fakeDevices, env: options.audioEnv });
+    browser = await openTestPage({ root: RENDERER, fakeAudioCapture: options.fakeAudioCapture, args: fakeDevices, env: options.audioEnv, songs: shell.songs ?? undefined });
     const { page } = browser;
+    const devtools = browser.context.newCDPSession(page);
     const requests: string[] = [];
+    const gates = new Map<string, { open: Promise<void>; release: () => void }>();
+    for (const name of options.hold ?? []) {
+      let release!: () => void;
+      const open = new Promise<void>((r) => (release = r));
+      gates.set(name, { open, release });
+    }
     // The page gets its bridge from the host's own page script, and its answers as the host sends them.
     const parts = new AnswerParts();
     await browser.context.exposeBinding(HOST_BINDING, async (_source, message: HostMessage) => {
       if (message.kind === 'request') {
         requests.push(message.name);
-        return parts.answer(await shell.request(message.name, message.args));
+        await gates.get(message.name)?.open;
+        // Picked files become paths as the host makes them: Chromium answers for the page's own File.
+        const args = (await resolvePickedFiles(message.name, message.args, () => devtools)) as unknown[];
+        return parts.answer(await shell.request(message.name, args));
       }
       if (message.kind === 'answerPart') return parts.part(message.id, message.index);
       return undefined;
@@ -137,6 +156,7 @@ ${readFileSync(HOST_SCRIPT, 'utf8')}`,
       userData,
       requests,
       logLines,
+      release: (name) => gates.get(name)?.release(),
       async waitForLog(pattern, timeout = 10000) {
         const handle = await page.waitForFunction(
           (source) => [...document.querySelectorAll('#log-list .log-msg')].map((i) => i.textContent ?? '').find((text) => new RegExp(source).test(text)),
@@ -149,11 +169,13 @@ ${readFileSync(HOST_SCRIPT, 'utf8')}`,
         await opened.close();
         for (const service of app.services) await service.settle?.();
         await sim.close();
+        await rm(userData, { recursive: true, force: true });
       },
     };
   } catch (e) {
     await browser?.close();
     await sim.close();
+    await rm(userData, { recursive: true, force: true });
     throw e;
   }
 }

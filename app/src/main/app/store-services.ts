@@ -9,6 +9,7 @@ import { defineOperation } from '../bridge/bridge-registry';
 import { arg } from '../bridge/request-checks';
 import { createProgrammerFiles } from '../programmer/programmer-files';
 import { createSongServer } from '../programmer/song-server';
+import { screenColorService } from '../eyedropper/screen-color-service';
 import { createReceptionHistory } from '../reception/reception-history';
 import { t } from '../../shared/i18n/i18n';
 import type { ServiceFactory } from './lifecycle';
@@ -82,4 +83,10 @@ export const arenaSetupService: ServiceFactory = ({ shell, userDataDir }) => {
 
 export const arenaService: ServiceFactory = ({ state }) => createArenaService({ state });
 
-export const STORE_SERVICES: readonly ServiceFactory[] = [arenaService, programmerFilesService, receptionHistoryService, arenaSetupService];
+export const STORE_SERVICES: readonly ServiceFactory[] = [
+  arenaService,
+  programmerFilesService,
+  receptionHistoryService,
+  arenaSetupService,
+  screenColorService(),
+];

@@ -5,6 +5,7 @@ import { access, open, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { t } from '../../shared/i18n/i18n';
+import type { LoadedPlaylist, PlaylistChannel, ProgrammerFileRecord } from '../../shared/programmer/playlist';
 import { SUPPORTED_AUDIO } from '../../shared/programmer/supported-audio';
 import { BoundedReadError, NON_BLOCKING_READ, readBoundedFile, removeStaleTemporaries, replaceFile } from '../storage/durable-file';
 
@@ -15,31 +16,7 @@ export const MAX_PATH = 32768;
 export const PLAYLIST_FILE = 'programmer-playlist.json';
 export const DEFAULT_GAIN = 0.6;
 
-export type PlaylistChannel = 'auto' | '0' | '1';
-
-export interface ProgrammerFileRecord {
-  id: string;
-  path: string;
-  name: string;
-  size: number;
-  lastModified: number;
-  url: string;
-  missing: boolean;
-  error: string;
-}
-
-export interface PlaylistState {
-  entries: Array<{ id: string; channel: PlaylistChannel | 0 | 1 }>;
-  current: number;
-  gain: number;
-}
-
-export interface LoadedPlaylist {
-  version: 1;
-  entries: Array<ProgrammerFileRecord & { channel: PlaylistChannel }>;
-  current: number;
-  gain: number;
-}
+export type { LoadedPlaylist, PlaylistChannel, PlaylistState, ProgrammerFileRecord } from '../../shared/programmer/playlist';
 
 interface PlaylistFileEntry {
   path: string;

@@ -4,6 +4,7 @@
 // the Chromium host and the test fake reproduce the same contract.
 import type { BridgeAnswer, BridgeInit } from '../../shared/bridge/bridge-protocol';
 import type { MenuCommand } from '../../shared/bridge/vocabulary';
+import type { ScreenPickerPort } from './screen-picker-port';
 
 export interface Rect {
   x: number;
@@ -217,6 +218,8 @@ export interface ShellPort {
 
   createWindow(options: WindowOptions): ShellWindow;
   readonly screen: ScreenService;
+  /** Displays, screen capture and overlay windows of the eyedropper. */
+  readonly screenPicker: ScreenPickerPort;
 
   setApplicationMenu(template: MenuTemplate, activate: MenuActivation): void;
 

@@ -25,15 +25,15 @@ import { pageApi } from './page-api';
 import { createReadout, createTCDisplay } from './readout';
 import {
   setupArenaSetupBox,
-  setupCueTable,
   setupHelp,
-  setupOffsetControl,
-  setupProgrammer,
   setupReceptionMonitor,
   setupSettings,
   setupUpdates,
 } from './seams';
+import { setupProgrammer } from '../programmer/programmer-source';
 import { setupShowFiles } from './show-file-commands';
+import { setupCueTable } from './cue-table';
+import { setupOffsetControl } from './offset-control';
 import { loadShow } from './show-load';
 import { setupCapture } from './tc-capture';
 import { setupTCCells } from './tc-cells';
@@ -134,7 +134,6 @@ export function buildPage(): WindowController {
   );
   loop = createTriggerLoop(win);
   const reception = setupReceptionMonitor(win);
-  const cueTable = setupCueTable(win);
   const grid = createCompositionGrid(win, { root: byId('comp-grid'), compName: byId('comp-name'), deckBar: byId('deck-bar') });
   const tcCells = setupTCCells(
     win,
@@ -158,8 +157,8 @@ export function buildPage(): WindowController {
     },
     tcCells,
   );
-  const offset = setupOffsetControl(win);
-  const programmer = setupProgrammer(win);
+  const offset = setupOffsetControl(win, byId('offset-host'));
+  const programmer = setupProgrammer(win, { area: byId('programmer-area'), container: byId('programmer-panel'), library: byId('playlist-sidebar'), onLTCFrame: (f, at) => loop.onLTCFrame(f, at) });
   const devices = setupDeviceControls(win, {
     inputs: byId('ltc-input-controls'),
     outputs: byId('ltc-output-controls'),
@@ -169,6 +168,7 @@ export function buildPage(): WindowController {
   });
   const setupBox = setupArenaSetupBox(win);
   const addButtons = [byId('add-at-time'), byId('add-row')];
+  const cueTable = setupCueTable(win, { table: byId('cue-table'), count: byId('cue-count'), empty: byId('cue-empty'), keyHint: byId('cue-empty-hint'), addButtons });
   const polling = createArenaPolling(
     win,
     { chip: byId('arena-chip'), chipText: byId('arena-chip-text'), status: byId('scan-status'), addButtons, hint: byId('grid-hint') },
@@ -228,11 +228,13 @@ export function buildPage(): WindowController {
     renderCueTable: () => {
       polling.renderScanStatus();
       cueTable.renderCueTable();
+      programmer.programmer.setCues(loop.activeCues());
     },
     markCueRows: cueTable.markCueRows,
     flashRow: cueTable.flashRow,
     addCueForCell: cueTable.addCueForCell,
     assignToSelected: cueTable.assignToSelected,
+    snapshot: cueTable.snapshot,
     addCue: cueTable.addCue,
     deleteCue: cueTable.deleteCue,
     selectCue: cueTable.selectCue,
@@ -241,8 +243,13 @@ export function buildPage(): WindowController {
     redo: cueTable.redo,
     changed: cueTable.changed,
     queueAutosave: cueTable.queueAutosave,
-    renderCapture: capture.renderCapture,
+    renderCapture: () => {
+      capture.renderCapture();
+      programmer.programmer.setCaptureState(capture.captureState());
+      programmer.programmer.setCaptureActive(state.pasteReady);
+    },
     cancelCapture: capture.cancelCapture,
+    beginPaste: capture.beginPaste,
     captureColumn: capture.captureColumn,
     previewTarget: capture.previewTarget,
     tcCellEditor: tcCells.tcCellEditor,
@@ -317,10 +324,10 @@ export function buildPage(): WindowController {
     await modes.setInterfaceMode(storedInterfaceMode(prefs));
     setInterval(() => void polling.pollArena(), POLL_INTERVAL_MS);
     setInterval(() => {
-      if (state.arenaOnline === true && state.show.tcScan.enabled) void polling.refreshComposition();
+      void polling.refreshOnTimer('fast');
     }, TC_LAYER_REFRESH_MS);
     setInterval(() => {
-      if (state.arenaOnline === true && !state.show.tcScan.enabled) void polling.refreshComposition();
+      void polling.refreshOnTimer('slow');
     }, MANUAL_REFRESH_MS);
     setInterval(() => {
       if (state.uiMode === 'show') modes.renderPerformance();

@@ -65,6 +65,8 @@ export interface WindowOps {
   flashRow(id: string, ok: boolean): void;
   renderCapture(): void;
   cancelCapture(): void;
+  /** Starts a paste with this timecode (the current one when none is given). */
+  beginPaste(tc?: string): void;
   /** The column of the capture's chosen TC Layer cell, if any. */
   captureColumn(): number | null;
   /** A grid click: a column header, a cell or a paste target. */
@@ -82,6 +84,8 @@ export interface WindowOps {
   redo(): void;
   /** After any change of the show: sort, resync the engine, render, queue the autosave. */
   changed(render?: boolean): void;
+  /** One undo step of the manual list before a change made outside these operations (a CSV import). */
+  snapshot(): void;
   queueAutosave(immediate?: boolean): void;
   /** The timecode editor of one TC Layer clip, placed under its grid cell. */
   tcCellEditor(layer: LayerSummary, clip: ClipSummary): Node | null;

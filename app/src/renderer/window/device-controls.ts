@@ -7,7 +7,7 @@ import { describeRouting, type OutputChoice } from '../../shared/ltc/output-rout
 import type { AudioInputDevice } from '../audio/ltc-input';
 import type { WindowController } from './controller';
 import { el, setText } from './el';
-import type { ProgrammerPanel } from './seams';
+import type { ProgrammerPanel } from '../programmer/programmer-source';
 import { readChannel } from './window-state';
 
 /** The two ids that name the system's default routes, never offered for LTC. */

@@ -10,7 +10,7 @@ import { cellKey, clipThumbKey } from './composition-grid';
 import type { WindowController } from './controller';
 import { setText } from './el';
 import { badges, readoutTC } from './readout';
-import type { ProgrammerPanel } from './seams';
+import type { ProgrammerPanel } from '../programmer/programmer-source';
 import { setupPerformance, type PerformanceCue, type PerformanceState, type PerformanceThumb } from './show-mode-panel';
 import type { ThumbEntry } from './window-state';
 

@@ -1,52 +1,9 @@
 // Panels of the window that are not built yet. Each is the named place where
 // its own module plugs in; until then it does nothing, and the window runs
 // without it (the README lists what is missing).
-import type { ClipAction, ColumnAction, Cue, CueAction } from '../../shared/core/show';
 import type { OutputChoice } from '../../shared/ltc/output-routing';
 import type { ReceptionEntry } from '../../shared/reception/reception-tracker';
-import type { LogKind, WindowController } from './controller';
-import type { ThumbEntry } from './window-state';
-
-/** The cue list: the table, its row marks and flashes, the manual editing and the autosave timer. */
-export interface CueTablePanel {
-  renderCueTable(): void;
-  markCueRows(): void;
-  flashRow(id: string, ok: boolean): void;
-  addCueForCell(action: ClipAction): void;
-  assignToSelected(action: ColumnAction | ClipAction): void;
-  showThumbnail(key: string, entry: ThumbEntry): void;
-  addCue(tc?: string, action?: CueAction): Cue | null;
-  deleteCue(id: string): void;
-  selectCue(id: string): void;
-  scrollToRow(id: string): void;
-  undo(): void;
-  redo(): void;
-  changed(render?: boolean): void;
-  queueAutosave(immediate?: boolean): void;
-}
-export function setupCueTable(_win: WindowController): CueTablePanel {
-  return {
-    renderCueTable() {},
-    markCueRows() {},
-    flashRow() {},
-    addCueForCell() {},
-    assignToSelected() {},
-    showThumbnail() {},
-    addCue: () => null,
-    deleteCue() {},
-    selectCue() {},
-    scrollToRow() {},
-    undo() {},
-    redo() {},
-    changed() {},
-    queueAutosave() {},
-  };
-}
-
-/** The trigger offset control ("Delay Fr"). */
-export function setupOffsetControl(_win: WindowController): { renderOffset(): void } {
-  return { renderOffset() {} };
-}
+import type { WindowController } from './controller';
 
 /** The one-click Arena setup box. */
 export function setupArenaSetupBox(_win: WindowController): { renderSetup(): void; diagnoseSetup(): void } {

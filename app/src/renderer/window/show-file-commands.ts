@@ -10,7 +10,6 @@ import type { WindowController } from './controller';
 import { pageBoxes, type PageBoxes } from './page-boxes';
 import { loadShow } from './show-load';
 
-const UNDO_LIMIT = 100;
 /** How many of the CSV reader's error texts the log line names. */
 const LISTED_ERRORS = 3;
 
@@ -91,9 +90,7 @@ export function setupShowFiles(win: WindowController, deps: ShowFileDeps): FileC
     const { cues, errors } = csvToCues(text);
     if (cues.length > 0) {
       // One undo step for the whole import.
-      state.undo.push(JSON.stringify(state.show.cues));
-      if (state.undo.length > UNDO_LIMIT) state.undo.splice(0, state.undo.length - UNDO_LIMIT);
-      state.redo = [];
+      ops.snapshot();
       state.show.cues.push(...cues);
       ops.changed();
     }

@@ -27,3 +27,19 @@ export function isDecoderChannelMessage(data: unknown): data is DecoderChannelMe
   const { channel, epoch } = data as Record<string, unknown>;
   return typeof channel === 'number' && Number.isSafeInteger(epoch) && (epoch as number) >= 0;
 }
+
+/** The song decoder of Programmer Mode. */
+export const PROGRAMMER_LTC_PROCESSOR = 'programmer-ltc';
+
+/** To the song decoder: a new decoder under this token, decoding or not. */
+export interface ProgrammerResetMessage {
+  type: 'reset';
+  token: number;
+  enabled: boolean;
+}
+
+export interface ProgrammerLTCMessage {
+  type: 'frame';
+  token: number;
+  frame: LTCFrame;
+}

@@ -5,6 +5,7 @@ import type { ClipTimecodeBatch, ClipTimecodeBatchResult, ClipTimecodeResult, Cl
 import type { CueAction, Show } from '../core/show';
 import type { ReceptionEntry } from '../reception/reception-tracker';
 import type { LocaleCode } from '../i18n/i18n';
+import type { LoadedPlaylist, PlaylistState, ProgrammerFileRecord } from '../programmer/playlist';
 import type { PickResult } from '../theme/pick-result';
 import type { InterfaceMode, MenuCommand } from './vocabulary';
 
@@ -52,6 +53,8 @@ export interface PageApi {
   product(): Promise<ActionResult>;
   /** When ok, `data` is the composition's summary (or null when Arena's answer is no composition). */
   composition(): Promise<ActionResult>;
+  /** One layer read by id (`data`: its summary at the given 1-based position): the fast refresh of a large composition. */
+  compositionLayer(layerId: unknown, index: number): Promise<ActionResult>;
   thumbnail(layer: number, clip: number, clipId?: unknown): Promise<string | null>;
   fire(action: CueAction): Promise<ActionResult>;
   cancelPending(): Promise<void>;
@@ -62,6 +65,15 @@ export interface PageApi {
   receptionHistory(): Promise<readonly unknown[]>;
   recordReception(entry: ReceptionEntry): Promise<unknown>;
 
+  /** Registers a file the operator picked or dropped (the shell answers its path). */
+  programmerFilePath(file: unknown): Promise<ProgrammerFileRecord>;
+  readProgrammerFileChunk(id: string, start: number, end: number): Promise<Uint8Array>;
+  restoreProgrammerPlaylist(): Promise<LoadedPlaylist>;
+  saveProgrammerPlaylist(state: PlaylistState): Promise<{ ok: true }>;
+  /** Null when the operator cancelled the open dialog. */
+  importProgrammerPlaylist(): Promise<LoadedPlaylist | null>;
+  /** The chosen path, or null when cancelled. */
+  exportProgrammerPlaylist(state: PlaylistState): Promise<string | null>;
   /** One colour picked from the screen that shows this window; never fails. */
   pickScreenColor(): Promise<PickResult>;
 }

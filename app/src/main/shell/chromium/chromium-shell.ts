@@ -4,7 +4,7 @@
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 import { HOST_BINDING, parseAccelerator, type HostMessage } from '../../../shared/bridge/host-protocol';
 import { switchValue } from '../command-line';
@@ -13,6 +13,7 @@ import { spawnDetached } from '../spawn-detached';
 import { AnswerParts } from './answer-parts';
 import { extraChromiumFlags, findChromium, onPath } from './find-chromium';
 import { DIALOG_SCRIPT_ENV, loadScriptedDialogs, unattendedDialogs, zenityDialogs, type HostDialogs } from './host-dialogs';
+import { hostScreenPicker } from './host-screen-picker';
 import { HostWindow } from './host-window';
 import { HOST_ORIGIN, serveFromBuild, SONG_PATH, songId } from './page-server';
 import { resolvePickedFiles } from './picked-files';
@@ -349,6 +350,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
       windows.set(page, win);
       return win;
     },
+    screenPicker: hostScreenPicker({
+      env,
+      pagesDir: options.pagesDir,
+      pickerScript: join(dirname(options.hostScript), 'picker-host-bridge.js'),
+      display,
+    }),
     screen: {
       async getAllDisplays(): Promise<Display[]> {
         const win = firstWindow();

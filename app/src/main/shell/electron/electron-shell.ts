@@ -5,12 +5,15 @@ import { BRIDGE_CHANNELS, FILE_KEY, FILE_OPERATIONS } from '../../../shared/brid
 import { wrapJSONText } from '../../../shared/bridge/json-text';
 import { PickedFile, type Display, type MenuActivation, type MenuItem, type MenuSection, type MenuTemplate, type PageName, type ShellPort, type ShellWindow, type WindowOptions } from '../shell-port';
 import { spawnDetached } from '../spawn-detached';
+import { electronScreenPicker } from './electron-screen-picker';
 
 export interface ElectronShellOptions {
   /** Folder of the built pages (`window/index.html`, ...). */
   pagesDir: string;
   /** The built page-bridge preload. */
   preload: string;
+  /** The built eyedropper-bridge preload of the overlay page. */
+  eyedropperPreload: string;
 }
 
 type ElectronModule = typeof Electron;
@@ -152,6 +155,7 @@ export async function createElectronShell(options: ElectronShellOptions): Promis
       getAllDisplays: async () => screen.getAllDisplays().map(toDisplay),
       getDisplayMatching: async (rect) => toDisplay(screen.getDisplayMatching(rect)),
     },
+    screenPicker: electronScreenPicker(electron.default ?? electron, { pagesDir: options.pagesDir, preload: options.eyedropperPreload }),
 
     setApplicationMenu: (template: MenuTemplate, activate) =>
       Menu.setApplicationMenu(Menu.buildFromTemplate(template.map((s) => menuSection(s, activate)))),
