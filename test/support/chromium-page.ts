@@ -32,7 +32,10 @@ export interface TestPageOptions {
    */
   microphone?: 'granted' | 'refused';
   args?: string[];
-  /** Extra environment for Chromium (e.g. a private PulseAudio daemon's). */
+  /**
+   * Extra environment for Chromium: a private PulseAudio daemon's, whose devices then carry
+   * the page's sound (Playwright mutes headless pages unless told otherwise).
+   */
   env?: Record<string, string>;
   /** Answers song addresses (`/songs/<id>`) as the host's song server does. */
   songs?: SongServer;
@@ -65,7 +68,13 @@ export async function openTestPage(options: TestPageOptions = {}): Promise<TestP
       : []),
     ...(options.args ?? []),
   ];
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args, env: { ...process.env, ...options.env } });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args,
+    env: { ...process.env, ...options.env },
+    ignoreDefaultArgs: options.env ? ['--mute-audio'] : [],
+  });
   const context = await browser.newContext();
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());

@@ -151,11 +151,12 @@ let recordings = 0;
 
 function record(env: NodeJS.ProcessEnv, dir: string, source: string, channels: number, rate: number): PulseRecording {
   // Raw samples to a file: a WAV header written by parec would need a clean exit to carry its size.
+  // A generous buffer, so a recorder that the machine's load makes late loses nothing.
   const name = join(dir, `recording-${++recordings}`);
   const raw = `${name}.raw`;
   const child: ChildProcess = spawn(
     'parec',
-    ['-d', source, '--format=float32le', `--rate=${rate}`, `--channels=${channels}`, '--latency-msec=20', '--raw', raw],
+    ['-d', source, '--format=float32le', `--rate=${rate}`, `--channels=${channels}`, '--latency-msec=500', '--raw', raw],
     { env, stdio: ['ignore', 'ignore', 'pipe'] },
   );
   let errors = '';

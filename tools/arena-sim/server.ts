@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { type ArenaComposition, CompositionModel } from './composition-model';
+import { type ArenaComposition, type ArenaLayer, CompositionModel } from './composition-model';
 
 export interface SimFault {
   /** Which requests it applies to: the method and the path after /api/v1 (text compared exactly, or a pattern). */
@@ -82,7 +82,46 @@ export const THUMBNAIL_PNG = Buffer.from(
   'base64',
 );
 
-type Answer = { status: number; body?: Buffer; contentType?: string };
+type Answer = { status: number; body?: Buffer; contentType?: string; later?: Promise<Buffer[]> };
+
+/** Above this many clips the composition is written out in parts, as a busy Arena still takes requests. */
+const LARGE_CLIP_COUNT = 2000;
+const CLIPS_PER_PART = 100;
+
+/** A record's JSON with one list's place left open: the text before the list's items and after them. */
+function around(record: Record<string, unknown>, key: string): [string, string] {
+  const outline = JSON.stringify({ ...record, [key]: [] });
+  // Quotes inside names are escaped, so this can only be the key itself.
+  const at = outline.indexOf(`"${key}":[]`) + key.length + 4;
+  return [outline.slice(0, at), outline.slice(at)];
+}
+
+/** A layer's JSON in parts of a hundred clips, yielding to other requests between them. */
+async function layerInParts(layer: ArenaLayer, parts: Buffer[], lead = ''): Promise<void> {
+  const [head, tail] = around(layer, 'clips');
+  parts.push(Buffer.from(lead + head));
+  for (let i = 0; i < layer.clips.length; i += CLIPS_PER_PART) {
+    await new Promise((r) => setImmediate(r));
+    const text = JSON.stringify(layer.clips.slice(i, i + CLIPS_PER_PART));
+    parts.push(Buffer.from((i > 0 ? ',' : '') + text.slice(1, -1)));
+  }
+  parts.push(Buffer.from(tail));
+}
+
+async function compositionInParts(c: ArenaComposition): Promise<Buffer[]> {
+  const parts: Buffer[] = [];
+  const [head, tail] = around(c, 'layers');
+  parts.push(Buffer.from(head));
+  for (let l = 0; l < c.layers.length; l++) await layerInParts(c.layers[l], parts, l > 0 ? ',' : '');
+  parts.push(Buffer.from(tail));
+  return parts;
+}
+
+async function partsOfLayer(layer: ArenaLayer): Promise<Buffer[]> {
+  const parts: Buffer[] = [];
+  await layerInParts(layer, parts);
+  return parts;
+}
 
 const NO_CONTENT: Answer = { status: 204 };
 const NOT_FOUND: Answer = { status: 404 };
@@ -107,11 +146,16 @@ export async function startArenaSim(options: SimOptions): Promise<ArenaSim> {
   const stats: SimStats = { connections: 0, open: 0, maxOpen: 0 };
   const connectionIds = new WeakMap<Socket, number>();
   const product = options.product ?? { major: 7, minor: 22, micro: 0 };
-  let cached: { revision: number; body: Buffer } | null = null;
+  let cached: { revision: number; body: Buffer | Promise<Buffer[]> } | null = null;
 
-  const compositionBody = (): Buffer => {
-    if (cached?.revision !== model.revision) cached = { revision: model.revision, body: Buffer.from(JSON.stringify(model.composition)) };
-    return cached.body;
+  const compositionAnswer = (): Answer => {
+    if (cached?.revision !== model.revision) {
+      const c = model.composition;
+      const clips = c.layers.reduce((n, l) => n + l.clips.length, 0);
+      cached = { revision: model.revision, body: clips > LARGE_CLIP_COUNT ? compositionInParts(c) : Buffer.from(JSON.stringify(c)) };
+    }
+    const body = cached.body;
+    return Buffer.isBuffer(body) ? { status: 200, body, contentType: 'application/json' } : { status: 200, later: body, contentType: 'application/json' };
   };
 
   /** Arena's own answer to one request; changes the model as Arena would. */
@@ -126,10 +170,17 @@ export async function startArenaSim(options: SimOptions): Promise<ArenaSim> {
     };
 
     if (route('GET', 'product')) return json({ name: 'Arena', ...product, revision: 0 });
-    if (route('GET', 'composition')) return { status: 200, body: compositionBody(), contentType: 'application/json' };
+    if (route('GET', 'composition')) return compositionAnswer();
     if (route('GET', 'composition', 'layers', 'by-id', '*')) {
       const layer = model.composition.layers.find((l) => String(l.id) === seg[3]);
-      return layer ? json(layer) : NOT_FOUND;
+      if (!layer) return NOT_FOUND;
+      return layer.clips.length > CLIPS_PER_PART ? { status: 200, later: partsOfLayer(layer), contentType: 'application/json' } : json(layer);
+    }
+    if (route('GET', 'composition', 'layers', '*', 'clips', '*')) {
+      const l = position(seg[2]);
+      const c = position(seg[4]);
+      const clip = l && c ? model.clipAt(l, c) : undefined;
+      return clip ? json(clip) : NOT_FOUND;
     }
     if (route('GET', 'composition', 'columns', '*')) {
       const c = position(seg[2]);
@@ -178,11 +229,14 @@ export async function startArenaSim(options: SimOptions): Promise<ArenaSim> {
     return NOT_FOUND;
   }
 
-  function send(res: ServerResponse, a: Answer): void {
-    const headers: Record<string, string | number> = a.status === 204 ? {} : { 'Content-Length': a.body?.length ?? 0 };
+  async function send(res: ServerResponse, a: Answer): Promise<void> {
+    // A large composition goes out part by part, never copied into one buffer.
+    const parts = a.later ? await a.later : a.body ? [a.body] : [];
+    const headers: Record<string, string | number> = a.status === 204 ? {} : { 'Content-Length': parts.reduce((n, p) => n + p.length, 0) };
     if (a.contentType) headers['Content-Type'] = a.contentType;
     res.writeHead(a.status, headers);
-    res.end(a.body);
+    for (const p of parts) res.write(p);
+    res.end();
   }
 
   async function serve(req: IncomingMessage, res: ServerResponse, at: number, body: string): Promise<void> {
@@ -227,12 +281,13 @@ export async function startArenaSim(options: SimOptions): Promise<ArenaSim> {
       fault.after(model);
       model.touch();
     }
+    if (answer.later && fault?.dropMidBody) answer = { ...answer, body: Buffer.concat(await answer.later), later: undefined };
     if (fault?.dropMidBody && answer.body && answer.body.length > 1) {
       res.writeHead(answer.status, { 'Content-Length': answer.body.length, 'Content-Type': answer.contentType ?? 'application/json' });
       res.write(answer.body.subarray(0, answer.body.length >> 1), () => req.socket.destroy());
       return;
     }
-    send(res, answer);
+    await send(res, answer);
   }
 
   const server = createServer((req, res) => {

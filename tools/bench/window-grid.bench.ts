@@ -2,7 +2,9 @@
 // LTC arrives (Chromium host, headless): the longest tasks of the page
 // (PerformanceObserver longtask) during steady TC Layer polling and during
 // rebuilds of the grid, against the 100 ms a task may take without the
-// signal being put at risk.
+// signal being put at risk; then the longest page task (any kind, measured by
+// the gaps of a message loop) of a timecode cell commit and of a selection
+// change, against a frame's 16 ms and beside the same probe on the idle page.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +16,8 @@ const COLUMNS = 1000;
 const LAYERS = 20;
 const BUDGET_MS = 100;
 const REBUILDS = 6;
+const FRAME_MS = 16;
+const EDITS = 5;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const tc = (s: number) => `${pad(Math.floor(s / 3600))}:${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}:00`;
@@ -54,6 +58,80 @@ try {
       await page.waitForTimeout(1500);
     }
     const rebuilds = await take();
+
+    // The longest gap between the turns of a message loop is the longest task that ran meanwhile, rendering included.
+    const probeStart = () =>
+      page.evaluate(() => {
+        const scope = globalThis as unknown as { probe: { max: number; running: boolean } };
+        const probe = { max: 0, running: true };
+        scope.probe = probe;
+        const channel = new MessageChannel();
+        let last = performance.now();
+        channel.port1.onmessage = () => {
+          const now = performance.now();
+          probe.max = Math.max(probe.max, now - last);
+          last = now;
+          if (probe.running) channel.port2.postMessage(0);
+        };
+        channel.port2.postMessage(0);
+      });
+    const probeEnd = () =>
+      page.evaluate(() => {
+        const { probe } = globalThis as unknown as { probe: { max: number; running: boolean } };
+        probe.running = false;
+        return probe.max;
+      });
+    const settledWrite = (text: string) =>
+      page.waitForFunction(
+        (t) => document.getElementById('tc-status')?.textContent?.startsWith(t) && document.querySelector('.tc-input:disabled') === null,
+        text,
+        { timeout: 30_000 },
+      );
+    const measure = async (run: (i: number) => Promise<void>) => {
+      let longest = 0;
+      for (let i = 0; i < EDITS; i++) {
+        await probeStart();
+        await run(i);
+        longest = Math.max(longest, await probeEnd());
+      }
+      return longest;
+    };
+    await page.waitForTimeout(1500);
+    const idle = await measure(() => page.waitForTimeout(800));
+    const commit = await measure(async (i) => {
+      const field = `.cell.tc-row[data-col="${2 + i}"] .tc-input`;
+      const tc = `05:00:0${i}:00`;
+      await page.fill(field, tc);
+      await page.press(field, 'Enter');
+      await settledWrite(`Written to Column ${2 + i}: ${tc}.`);
+      await page.waitForTimeout(800);
+    });
+    const select = await measure(async (i) => {
+      await page.click(`.cell.tc-row[data-col="${2 + i}"] .tc-grip`);
+      await page.waitForTimeout(300);
+    });
+    const range = await measure(async (i) => {
+      await page.click(`.cell.tc-row[data-col="${2 + i}"] .tc-grip`, { modifiers: ['Shift'] });
+      await page.waitForTimeout(300);
+      await page.click('#deselect-tc');
+      await page.click(`.cell.tc-row[data-col="${COLUMNS}"] .tc-grip`);
+      await page.waitForTimeout(300);
+    });
+    // The selection change alone: its handler and the style and layout it leaves, timed in the page's own task.
+    let direct = 0;
+    for (let i = 0; i < EDITS; i++) {
+      direct = Math.max(
+        direct,
+        await page.evaluate((column) => {
+          const grip = document.querySelector<HTMLElement>(`.cell.tc-row[data-col="${column}"] .tc-grip`)!;
+          const start = performance.now();
+          grip.click();
+          void document.body.getBoundingClientRect().height;
+          return performance.now() - start;
+        }, 20 + i),
+      );
+      await page.waitForTimeout(100);
+    }
     const lost = (await show.logLines()).filter((l) => l === 'Timecode lost').length;
     const report = (name: string, tasks: number[]) => {
       const longest = Math.max(0, ...tasks);
@@ -65,6 +143,13 @@ try {
     console.log(`composition ${COLUMNS} columns × ${LAYERS} layers, TC Layer polled every 500 ms, LTC arriving throughout`);
     report('steady polling (6 s)', steady);
     report(`${REBUILDS} grid rebuilds`, rebuilds);
+    const frame = (name: string, ms: number) =>
+      console.log(`${name}: longest page task ${ms.toFixed(1)} ms, ratio to the ${FRAME_MS} ms frame ${(ms / FRAME_MS).toFixed(2)}, to the idle page ${(ms / idle).toFixed(2)}`);
+    console.log(`idle page with LTC and polling (anchor, ${EDITS} × 0.8 s): longest task ${idle.toFixed(1)} ms`);
+    frame(`${EDITS} timecode cell commits (Enter to Arena's answer and the next read)`, commit);
+    frame(`${EDITS} selection changes (one cell)`, select);
+    frame(`${EDITS} selection changes (a Shift range up to 1,000 cells, and back)`, range);
+    frame(`${EDITS} selection changes, handler with its style and layout only`, direct);
     console.log(`signal lost during the run: ${lost} time(s) (target 0)`);
   } finally {
     await show.close();

@@ -1,10 +1,10 @@
 // Main-process entry: picks the shell (Electron when running inside it, else
-// the Chromium host) and starts the application.
+// the Chromium host), fixes the interface language, and only then loads and
+// starts the application, so every text a module builds while loading is in it.
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startApplication } from './app/lifecycle';
-import { STORE_SERVICES } from './app/store-services';
+import { startLanguage, userDataDirectory } from './app/user-data';
 import type { ShellPort } from './shell/shell-port';
 
 const dist = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,7 +39,9 @@ async function chooseShell(): Promise<ShellPort | null> {
 
 const shell = await chooseShell();
 if (shell) {
-  const app = await startApplication(shell, { iconPath, services: STORE_SERVICES });
+  startLanguage(userDataDirectory(shell), shell.getPreferredSystemLanguages());
+  const [{ startApplication }, { STORE_SERVICES }] = await Promise.all([import('./app/lifecycle'), import('./app/store-services')]);
+  const app = await startApplication(shell, { iconPath, services: STORE_SERVICES, languageFixed: true });
   app.ready.catch((err: unknown) => {
     console.error(`Pellam - CORVANT could not open its window: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(1);

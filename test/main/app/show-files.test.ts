@@ -277,7 +277,7 @@ describe('files that are not what they seem', () => {
     shell.answers.push({ kind: 'open', path: huge }, { kind: 'open', path: huge });
     for (const name of ['openShow', 'importCSV']) {
       const answer = await shell.request(name);
-      assert.match((answer as { error: string }).error, /^EFBIG: file too large, open '/, name);
+      assert.match((answer as { error: string }).error, /^EFBIG: file too large \(over 32 MiB\), open '/, name);
     }
     assert.equal(app.state.showPath, null);
     shell.answers.push({ kind: 'open', path: bom }, { kind: 'open', path: csv });

@@ -208,6 +208,43 @@ describe('ArenaClient.request', () => {
   });
 });
 
+describe('a pool that a slow or hung Arena holds', () => {
+  const ctx = useSim();
+
+  /** Takes every socket of the pool with composition reads that Arena sits on. */
+  async function fillPool(fault: { delayMs: number } | { hang: true }) {
+    const { sim, client } = ctx;
+    sim.fault({ method: 'GET', path: '/composition', times: POOL_MAX_SOCKETS, ...fault });
+    const arrived = Array.from({ length: POOL_MAX_SOCKETS }, () => sim.nextRequest('GET', '/composition'));
+    const reads = Array.from({ length: POOL_MAX_SOCKETS }, () => client.composition());
+    await Promise.all(arrived);
+    return reads;
+  }
+
+  it('answers Emergency Stop at once beside it, and a queued request within its limit from the call', async () => {
+    const { sim, client } = ctx;
+    const reads = await fillPool({ delayMs: 3000 });
+    const [stop, product] = await Promise.all([client.fire({ type: 'disconnectAll' }), client.product()]);
+    assert.equal(stop.ok, true);
+    assert.ok(stop.ms! < 1000, `the stop took ${stop.ms} ms`);
+    assert.deepEqual([product.ok, product.error], [false, 'timeout']);
+    assert.ok(product.ms! >= 1500 && product.ms! < 2500, `the queued request ended after ${product.ms} ms`);
+    assert.ok((await Promise.all(reads)).every((r) => r.ok));
+    assert.equal(sim.log.filter((r) => r.path === '/composition/disconnect-all').length, 1);
+  });
+
+  it('with Arena hung, answers Emergency Stop within its limit from the call', async () => {
+    const { sim, client } = ctx;
+    const reads = await fillPool({ hang: true });
+    sim.fault({ method: 'POST', path: '/composition/disconnect-all', hang: true });
+    const stop = await client.fire({ type: 'disconnectAll' });
+    assert.deepEqual([stop.ok, stop.status, stop.error], [false, 0, 'timeout']);
+    assert.ok(stop.ms! >= 1500 && stop.ms! < 2500, `the stop was answered after ${stop.ms} ms`);
+    assert.ok(sim.log.some((r) => r.path === '/composition/disconnect-all'), 'the stop reached Arena');
+    await Promise.all(reads);
+  });
+});
+
 describe('reads parsed off the main loop', () => {
   const ctx = useSim();
 

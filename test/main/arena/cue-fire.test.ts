@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { ArenaClient } from '../../../app/src/main/arena/arena-client';
+import { LARGE_TC_LAYER_BYTES } from '../../../app/src/main/arena/cue-fire';
 import { fireCue } from '../../../app/src/main/arena/link-operations';
 import { OSCSender } from '../../../app/src/main/arena/osc-sender';
 import type { CompositionSummary } from '../../../app/src/shared/arena/composition';
@@ -188,6 +189,44 @@ describe('fire: a verified TC Layer cue', () => {
     assert.equal((await fireCue(client, sender, action)).error, SOURCE_GONE, 'a rename just before the fire is seen');
     assert.ok(!sim.log.some((l) => l.path === '/composition'));
   });
+});
+
+describe('fire: a verified TC Layer cue on a large TC Layer', () => {
+  const ctx = useSim(undefined, true);
+  const requests = () => ctx.sim.log.map((l) => `${l.method} ${l.path}`);
+
+  it('is checked by its clip at its place and that column, read at once, after the first fire read the layer whole', async () => {
+    const { sim, client } = ctx;
+    sim.setComposition(largeComposition(8 * 1024 * 1024, 20));
+    const action = await tcAction(client, '00:00:12:00');
+    const column = sim.model.composition.columns[2];
+    assert.equal((await fireCue(client, sender, action)).ok, true);
+    assert.ok((client.tcLayerBytes.get(String(action.tcSource!.layerId)) ?? 0) >= LARGE_TC_LAYER_BYTES);
+    sim.log.length = 0;
+    assert.equal((await fireCue(client, sender, action)).ok, true);
+    assert.deepEqual(requests().slice(0, 2).sort(), ['GET /composition/columns/3', 'GET /composition/layers/1/clips/3']);
+    assert.deepEqual(requests().slice(2), [`POST /composition/columns/by-id/${column.id}/connect`]);
+  });
+
+  const changes: Array<[string, (clipId: string) => void, (r: { ok: boolean; error?: string }) => void]> = [
+    ['renamed', (id) => ctx.sim.model.rename(id, '00:00:12:01'), (r) => assert.equal(r.error, SOURCE_GONE)],
+    ['moved with its column', () => ctx.sim.model.moveColumn(3, 5), (r) => assert.equal(r.ok, true)],
+  ];
+  for (const [name, change, verdict] of changes) {
+    it(`falls back to reading the layer whole when its clip was ${name}`, async () => {
+      const { sim, client } = ctx;
+      sim.setComposition(largeComposition(8 * 1024 * 1024, 20));
+      const action = await tcAction(client, '00:00:12:00');
+      const columnId = sim.model.composition.columns[2].id;
+      await fireCue(client, sender, action);
+      change(String(action.tcSource!.clipId));
+      sim.log.length = 0;
+      verdict(await fireCue(client, sender, action));
+      assert.ok(requests().includes(`GET /composition/layers/by-id/${String(action.tcSource!.layerId)}`));
+      const posts = requests().filter((r) => r.startsWith('POST'));
+      assert.deepEqual(posts, name === 'renamed' ? [] : [`POST /composition/columns/by-id/${columnId}/connect`]);
+    });
+  }
 });
 
 describe('fire: supersession while a verified fire waits', () => {

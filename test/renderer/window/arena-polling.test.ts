@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { AUTOSAVE_FILE } from '../../../app/src/main/app/show-files';
-import { buildComposition } from '../../../tools/arena-sim/composition-model';
+import { buildComposition, largeComposition } from '../../../tools/arena-sim/composition-model';
 import { until } from '../../../tools/app-host/app-process';
 import { openWindow, TC_SHOW, type WindowHarness } from './window-harness';
 
@@ -65,6 +65,27 @@ describe('the TC Layer read from Arena', () => {
       w.sim.model.rename(String(w.sim.model.composition.layers[0].clips[3].id), '00:00:04:00');
       await w.page.waitForFunction(() => document.getElementById('scan-status')?.textContent?.includes('4 Cues'));
       assert.equal(await unmarkedCells(w.page), 12, 'the grid was rebuilt for the new cue');
+    } finally {
+      await w.close();
+    }
+  });
+
+  it('a large composition is refreshed fast by its TC Layer alone, and whole at the slow rate', async () => {
+    const w = await openWindow({ show: TC_MODE, composition: largeComposition(3 * 1024 * 1024, 4) });
+    try {
+      await w.page.waitForFunction(() => / [0-9]+ Cues/.test(document.getElementById('scan-status')?.textContent ?? ''));
+      const tcLayer = w.sim.model.composition.layers[0];
+      const wholeReads = () => w.sim.log.filter((r) => r.method === 'GET' && r.path === '/composition').length;
+      const layerReads = () => w.sim.log.filter((r) => r.method === 'GET' && r.path === `/composition/layers/by-id/${tcLayer.id}`).length;
+      await until('three fast refreshes', () => (layerReads() >= 3 ? true : undefined));
+      const whole = wholeReads();
+      const cues = await w.page.$eval('#scan-status', (e) => /([0-9]+) Cues/.exec(e.textContent ?? '')![1]);
+      // A new timecode name on the TC Layer reaches the cue list through the layer read alone.
+      w.sim.model.rename(String(tcLayer.clips[1].id), 'not a timecode');
+      await w.page.waitForFunction((n) => document.getElementById('scan-status')?.textContent?.includes(`${n} Cues`), Number(cues) - 1);
+      w.sim.model.connectColumn(1);
+      await w.page.waitForFunction((sel) => document.querySelector(sel)?.classList.contains('live'), cellButton(1, 1));
+      assert.equal(wholeReads(), whole, 'no whole read within the slow rate');
     } finally {
       await w.close();
     }

@@ -59,6 +59,8 @@ describe('saving and exporting', () => {
     assert.deepEqual(saved.cues.map((c: { label: string }) => c.label), [tricky, 'Ö 日本']);
     assert.equal(saved.tcScan.enabled, false);
     assert.equal(w.shell.dialogs.at(-1)?.options && (w.shell.dialogs.at(-1)!.options as { defaultPath: string }).defaultPath, 'Trigger list.vrelk');
+    // The page logs the save, then autosaves.
+    for (let i = 0; i < 200 && autosaved(w).path !== file; i++) await new Promise((r) => setTimeout(r, 25));
     const auto = autosaved(w);
     assert.equal(auto.path, file);
     assert.equal(auto.show.dirty, false);

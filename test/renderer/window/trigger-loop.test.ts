@@ -70,6 +70,24 @@ describe('frames into the engine', () => {
     assert.equal(f.win.state.base, 25);
   });
 
+  const slowSources: Array<[string, number, number, string[], number]> = [
+    // 2 % slow: 24.5 fps is as near 24 as 25 by the rate alone; the :24 label settles it.
+    ['a 25 fps source running 2 % slow stays 25 and fires its :24 cue', 25, 24.5, ['00:00:04:24', '00:00:05:02'], 25],
+    ['a 24 fps source running 2 % fast stays 24', 24, 24.5, ['00:00:05:02'], 24],
+  ];
+  for (const [name, base, fps, tcs, want] of slowSources) {
+    it(name, async () => {
+      const f = createLoopFixture({ cues: manualCues(...tcs.map((tc, i): [string, string, ReturnType<typeof column>] => [`c${i}`, tc, column(i + 1)])) });
+      f.loop.toggleArm();
+      for (const tc of labels('00:00:04:18', 12, base)) {
+        f.feed(tc, { fps, dt: 1000 / fps });
+        await f.settle();
+      }
+      assert.equal(f.win.state.base, want);
+      assert.deepEqual(f.fired, tcs.map((_, i) => column(i + 1)));
+    });
+  }
+
   it('the trigger offset fires later by its frames', async () => {
     const f = createLoopFixture({ cues: manualCues(['a', '00:00:01:00', column(1)]) });
     f.win.state.show.triggerOffsetFrames = 3;

@@ -4,7 +4,8 @@
 // the in-memory one. Uses the build output of `npm test` (or `npm run build`).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startApplication, type RunningApp } from '../../../app/src/main/app/lifecycle';
@@ -20,7 +21,6 @@ import { type ArenaComposition, buildComposition, type CompositionLayout } from 
 import { type ArenaSim, startArenaSim } from '../../../tools/arena-sim/server';
 import { openTestPage, type TestPage } from '../../support/chromium-page';
 import { FakeShell } from '../../support/fake-shell';
-import { tempDir } from '../../support/temp-dir';
 
 export const PAGE_URL = 'http://localhost/window/index.html';
 const RENDERER = 'dist/renderer';
@@ -84,7 +84,8 @@ export function ensureBuild(): void {
 export async function openWindow(options: WindowOptions = {}): Promise<WindowHarness> {
   ensureBuild();
   const sim = await startArenaSim({ composition: options.composition ?? buildComposition(TC_SHOW), latencyMs: options.latencyMs });
-  const userData = await tempDir('corvant-window-');
+  // Removed by close(): an after() made from inside a suite's before hook can run after its first test.
+  const userData = await mkdtemp(join(tmpdir(), 'corvant-window-'));
   const show = { version: 1, ...(options.show ?? {}) } as Record<string, unknown>;
   show.arena ??= { host: '127.0.0.1', port: sim.port };
   await writeFile(join(userData, AUTOSAVE_FILE), JSON.stringify({ path: options.showPath ?? null, show }));
@@ -168,11 +169,13 @@ ${readFileSync(HOST_SCRIPT, 'utf8')}`,
         await opened.close();
         for (const service of app.services) await service.settle?.();
         await sim.close();
+        await rm(userData, { recursive: true, force: true });
       },
     };
   } catch (e) {
     await browser?.close();
     await sim.close();
+    await rm(userData, { recursive: true, force: true });
     throw e;
   }
 }

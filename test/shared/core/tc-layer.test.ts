@@ -72,7 +72,7 @@ describe('scanTCCues', () => {
         enabled: true,
         tc: '00:00:10:00',
         label: 'Col 2',
-        action: { type: 'column', column: 2, columnId: 'col2', tcSource: { layerId: 7, clipId: 42, tc: '00:00:10:00', base: 25 } },
+        action: { type: 'column', column: 2, columnId: 'col2', tcSource: { layerId: 7, clipId: 42, tc: '00:00:10:00', base: 25, layer: 1 } },
       },
     ]);
   });

@@ -255,6 +255,42 @@ describe('LTCDecoder on damaged frames and dropouts', () => {
   });
 });
 
+describe('LTCDecoder: the last frame before the signal stops', () => {
+  // 25 fps at 48 kHz: the cut at 1.0 s is exactly where frame 00:00:04:24's closing transition
+  // would be. The reference is libltc's decode of the whole signal, up to the cut.
+  const whole = libltcClip({ sampleRate: 48000, fps: 25, start: '00:00:04:00', frames: 50 });
+  const before = decodeLTC(whole.wav, 1920).filter((f) => f.end < 48000);
+  const cut = whole.samples.subarray(0, 48000);
+  const withSilence = new Float32Array(48000 + 0.3 * 48000);
+  withSilence.set(cut);
+  const cases: Array<[string, () => Float32Array, boolean]> = [
+    ['silence right after a frame', () => withSilence, false],
+    ['a 400 ms gap after a frame', () => readWav(sox(whole.wav, ['pad', '0.4@1.0'])).samples, false],
+    ['the end of a song on a frame', () => cut, true],
+  ];
+  for (const [name, make, atEnd] of cases) {
+    it(`is reported at its closing transition's place: ${name}`, () => {
+      const samples = make();
+      const frames: LTCFrame[] = [];
+      const d = new LTCDecoder(48000, (f) => frames.push(f));
+      for (let i = 0; i < samples.length; i += BLOCK) d.process(samples.subarray(i, i + BLOCK));
+      if (atEnd) d.flush();
+      const upToCut = frames.filter((f) => f.sample < 48000 + 1);
+      assert.deepEqual(upToCut.map(tc), before.map((r) => formatTC(r)));
+      upToCut.forEach((f, i) => assert.ok(Math.abs(f.sample - (before[i].end + 0.5)) <= 1, `${tc(f)} at ${f.sample}, libltc ${before[i].end}`));
+      assert.equal(tc(upToCut.at(-1)!), '00:00:04:24');
+    });
+  }
+
+  it('a pause inside a frame reports nothing for it', () => {
+    const clean = generated(48000, 25, 0, 1);
+    const cut = new Float32Array(clean.length + 48000);
+    cut.set(clean.subarray(0, 10 * 1920 + 40 * 24));
+    const got = decodeAll(cut, 48000).map(tc);
+    assert.deepEqual(got.at(-1), '00:00:00:09');
+  });
+});
+
 describe('LTCDecoder on garbage', () => {
   it('never throws and reports nothing on silence, noise, DC, NaN or infinite samples', () => {
     let seed = 9;

@@ -58,7 +58,7 @@ export interface MatchOptions {
   /**
    * Sample positions where the signal starts afresh (a gap, a splice, a late start). Within
    * two frames of each, the decoder may miss libltc's frames while it locks on, and may report
-   * frames libltc misses.
+   * frames libltc misses (also the frame closed by the stop just before it).
    */
   segmentStarts?: number[];
   /** Base of the labels, to check that a frame reported only by the decoder continues the sequence. */
@@ -77,7 +77,8 @@ export function assertAgreesWithReference(got: LTCFrame[], ref: RefFrame[], samp
   const edges = crossings(samples);
   const frameLength = (ref[ref.length - 1].end - ref[0].end) / Math.max(1, ref.length - 1);
   const segments = o.segmentStarts ?? [];
-  const inLockOn = (t: number) => segments.some((s) => t >= s && t < s + 2 * frameLength);
+  // A frame that the stop before a segment completed may end a bit period before it begins.
+  const inLockOn = (t: number) => segments.some((s) => t >= s - frameLength / 80 && t < s + 2 * frameLength);
   const used = new Set<number>();
   for (const r of ref) {
     const closing = r.end + 0.5;

@@ -31,6 +31,8 @@ export interface StartOptions {
   services?: readonly ServiceFactory[];
   /** The install hand-off; the close sequence starts it when an update is pending. */
   installPreparedUpdate?: () => Promise<unknown>;
+  /** The entry has fixed the language already, before it loaded this module. */
+  languageFixed?: boolean;
 }
 
 export interface RunningApp {
@@ -51,7 +53,7 @@ const MEDIA = 'media';
 export async function startApplication(shell: ShellPort, options: StartOptions): Promise<RunningApp> {
   // 1. The language, before anything reads interface text.
   const userDataDir = userDataDirectory(shell);
-  startLanguage(userDataDir, shell.getPreferredSystemLanguages());
+  if (!options.languageFixed) startLanguage(userDataDir, shell.getPreferredSystemLanguages());
 
   // 2. The user-data folder.
   mkdirSync(userDataDir, { recursive: true });

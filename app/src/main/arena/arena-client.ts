@@ -27,8 +27,10 @@ export interface Endpoint {
 export interface RequestOptions {
   /** Sent as JSON. */
   body?: unknown;
-  /** Idle limit in ms. */
+  /** Limit in ms from the call until the answer begins, then between its pieces. */
   timeout?: number;
+  /** Never waits behind other requests for a socket (Emergency Stop). */
+  urgent?: boolean;
   /** Answer the raw body bytes in `data`. */
   binary?: boolean;
 }
@@ -58,6 +60,8 @@ export class ArenaClient {
   host = LOOPBACK;
   port = 8080;
   editBusy = false;
+  /** Body size of each TC Layer's last read by a fire, by layer id: a large one is checked by its clip's place first. */
+  readonly tcLayerBytes = new Map<string, number>();
 
   readonly now: () => number;
   private readonly pool = new HttpPool();
@@ -85,6 +89,7 @@ export class ArenaClient {
     const port = parsePort(endpoint.port === undefined ? this.port : endpoint.port);
     if (port === null) throw new Error(t('Arena port 必須是 1–65535 的整數。'));
     this.cancelPending();
+    this.tcLayerBytes.clear();
     this.host = LOOPBACK;
     this.port = port;
   }
@@ -103,6 +108,7 @@ export class ArenaClient {
       path: API + path,
       body,
       timeout: options.timeout ?? REQUEST_TIMEOUT_MS,
+      urgent: options.urgent,
     });
     const ms = this.now() - start;
     if (!answer.ok) return { ok: false, status: 0, ms, error: answer.error };
@@ -139,9 +145,18 @@ export class ArenaClient {
   /** One layer by its id, summarised off the main loop: what a verified TC Layer fire checks at fire time. */
   async layerSummary(layerId: unknown): Promise<ActionResult & { layer?: LayerSummary | null }> {
     const start = this.now();
-    const path = `${API}/composition/layers/by-id/${encodeURIComponent(String(layerId))}`;
-    const a = await this.fireReads.read({ port: this.port, path, timeout: REQUEST_TIMEOUT_MS, shape: 'layer' });
+    const a = await this.fireReads.read({ port: this.port, path: layerPath(layerId), timeout: REQUEST_TIMEOUT_MS, shape: 'layer' });
     return { ...readResult(a, this.now() - start, a.data), layer: a.layer };
+  }
+
+  /** One layer by its id for the window's fast refresh, its summary at `index` as JSON text (a JSONText in `data`). */
+  async layerSummaryText(layerId: unknown, index: unknown): Promise<ActionResult> {
+    const start = this.now();
+    const at = typeof index === 'number' && Number.isInteger(index) && index >= 0 ? index : 0;
+    const a = await this.pollReads.read({ port: this.port, path: layerPath(layerId), timeout: REQUEST_TIMEOUT_MS, shape: 'layerText', index: at });
+    // The fires learn the layer's size from the refreshes, before their first cue.
+    if (a.ok) this.tcLayerBytes.set(String(layerId), a.bytes ?? 0);
+    return readResult(a, this.now() - start, a.ok ? new JSONText(a.text ?? 'null') : a.data);
   }
 
   /** The clip's thumbnail as a data URI, or null. Throws the position error when a position it needs is invalid. */
@@ -180,6 +195,10 @@ export class ArenaClient {
     this.pollReads.dispose();
     this.fireReads.dispose();
   }
+}
+
+function layerPath(layerId: unknown): string {
+  return `${API}/composition/layers/by-id/${encodeURIComponent(String(layerId))}`;
 }
 
 function readResult(a: ReadAnswer, ms: number, data: unknown): ActionResult {

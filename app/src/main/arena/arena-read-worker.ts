@@ -16,7 +16,8 @@ async function read(r: ReadRequest): Promise<ReadAnswer> {
   const data = parseJSONBody(answer.body);
   if (answer.status < 200 || answer.status > 299) return { ...base, ok: false, data };
   if (r.shape === 'summary') return { ...base, ok: true, text: JSON.stringify(summarizeComposition(data)) };
-  return { ...base, ok: true, layer: isRecord(data) ? summarizeLayer(data, 0) : null };
+  const layer = isRecord(data) ? summarizeLayer(data, r.index ?? 0) : null;
+  return r.shape === 'layerText' ? { ...base, ok: true, text: JSON.stringify(layer) } : { ...base, ok: true, layer };
 }
 
 parentPort?.on('message', (r: ReadRequest) => {

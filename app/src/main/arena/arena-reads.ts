@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { LayerSummary } from '../../shared/arena/composition';
 
-export type ReadShape = 'summary' | 'layer';
+/** `summary`: the composition's summary as JSON text; `layer`: a layer's summary; `layerText`: the same as JSON text. */
+export type ReadShape = 'summary' | 'layer' | 'layerText';
 
 export interface ReadRequest {
   id: number;
@@ -15,6 +16,8 @@ export interface ReadRequest {
   path: string;
   timeout: number;
   shape: ReadShape;
+  /** A layer's 1-based position, for its default name (0 when not known). */
+  index?: number;
 }
 
 export interface ReadAnswer {
@@ -26,7 +29,7 @@ export interface ReadAnswer {
   bytes?: number;
   /** An answer that is not ok: its parsed body. */
   data?: unknown;
-  /** `summary`: the composition summary as JSON text. */
+  /** `summary` and `layerText`: the summary as JSON text. */
   text?: string;
   /** `layer`: the layer's summary, or null when the answer is not a layer record. */
   layer?: LayerSummary | null;

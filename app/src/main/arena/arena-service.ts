@@ -21,6 +21,7 @@ export function createArenaService({ state, client = new ArenaClient(), sender =
       defineOperation('configure', [['show', arg.any]], (_c, show) => configureLink(client, sender, show)),
       defineOperation('product', [], () => client.product()),
       defineOperation('composition', [], () => client.compositionSummary()),
+      defineOperation('compositionLayer', [['layerId', arg.any], ['index', arg.any]], (_c, layerId, index) => client.layerSummaryText(layerId, index)),
       defineOperation('thumbnail', [['layer', arg.any], ['clip', arg.any], ['clipId', arg.any]], (_c, layer, clip, clipId) =>
         client.thumbnail(layer, clip, clipId),
       ),

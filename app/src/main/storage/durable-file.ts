@@ -150,9 +150,16 @@ export class BoundedReadError extends Error {
   constructor(
     readonly reason: BoundedReadFailure,
     path?: string,
+    limit?: number,
   ) {
-    super(path === undefined ? READ_FAILURE_TEXT[reason] : `${READ_FAILURE_TEXT[reason]}, open '${path}'`);
+    const text = limit === undefined ? READ_FAILURE_TEXT[reason] : `${READ_FAILURE_TEXT[reason]} (over ${sizeText(limit)})`;
+    super(path === undefined ? text : `${text}, open '${path}'`);
   }
+}
+
+function sizeText(bytes: number): string {
+  const mib = bytes / (1024 * 1024);
+  return Number.isInteger(mib) ? `${mib} MiB` : `${bytes} bytes`;
 }
 
 /**
@@ -180,7 +187,7 @@ export async function readBoundedFile(path: string, maxBytes: number): Promise<B
   if (!opened) throw new BoundedReadError('not-regular', path);
   const { handle, size } = opened;
   try {
-    if (size > maxBytes) throw new BoundedReadError('too-large', path);
+    if (size > maxBytes) throw new BoundedReadError('too-large', path, maxBytes);
     const buffer = Buffer.alloc(size + 1);
     let filled = 0;
     while (filled < buffer.length) {
@@ -202,7 +209,7 @@ export function readBoundedFileSync(path: string, maxBytes: number): Buffer {
   try {
     const info = fstatSync(fd);
     if (!info.isFile()) throw new BoundedReadError('not-regular', path);
-    if (info.size > maxBytes) throw new BoundedReadError('too-large', path);
+    if (info.size > maxBytes) throw new BoundedReadError('too-large', path, maxBytes);
     const buffer = Buffer.alloc(info.size + 1);
     let filled = 0;
     for (let n = 1; n > 0 && filled < buffer.length; filled += n) n = readSync(fd, buffer, filled, buffer.length - filled, filled);

@@ -2,7 +2,7 @@
 // (acting only on changes), the composition (touching only as much of the
 // screen as the change needs), the clip thumbnails, the TC Layer scan with its
 // automatic layer choice, and the status line that says where the cues come from.
-import type { CompositionSummary } from '../../shared/arena/composition';
+import type { CompositionSummary, LayerSummary } from '../../shared/arena/composition';
 import { arenaIdText, compareComposition, type CompositionChange, scanTCCues, shouldRepickAutoLayer } from '../../shared/core/tc-layer';
 import { t } from '../../shared/i18n/i18n';
 import { autosaveShow } from './autosave';
@@ -13,6 +13,12 @@ import { setText } from './el';
 export const POLL_INTERVAL_MS = 2000;
 export const TC_LAYER_REFRESH_MS = 500;
 export const MANUAL_REFRESH_MS = 15000;
+/**
+ * From this body size on, reading the whole composition every 500 ms would take the
+ * machine's time from the show: the fast refresh reads only the TC Layer, and the whole
+ * composition comes at the slow rate.
+ */
+export const LARGE_COMPOSITION_BYTES = 2 * 1024 * 1024;
 export const THUMBNAIL_WORKERS = 4;
 
 export interface PollingElements {
@@ -32,6 +38,8 @@ export interface GridPatches {
 export interface ArenaPolling {
   pollArena(): Promise<void>;
   refreshComposition(): Promise<void>;
+  /** The timers' refresh: `fast` every 500 ms, `slow` every 15 s; each reads what the composition's size and mode call for. */
+  refreshOnTimer(rate: 'fast' | 'slow'): Promise<void>;
   /** One pass at a time; a pass asked for while one runs runs once after it. */
   loadThumbnails(): Promise<void>;
   updateScan(): void;
@@ -89,25 +97,65 @@ export function createArenaPolling(win: WindowController, elements: PollingEleme
       if (!answer?.ok || !answer.data) return;
       // Read before a timecode write was confirmed: it may still show the old names; the next read is current.
       if (edits !== win.compEdits) return;
-      const next = answer.data as CompositionSummary;
-      const change = compareComposition(state.comp, next);
-      state.comp = next;
-      const before = JSON.stringify(ops.activeCues());
-      updateScan();
-      const cuesChanged = JSON.stringify(ops.activeCues()) !== before;
-      if (cuesChanged) ops.applyCues();
-      const rebuild = change.kind === 'structure' || cuesChanged || state.renderedBase !== state.base;
-      state.renderedBase = state.base;
-      if (rebuild || state.gridStale) ops.renderGrid();
-      else if (change.kind === 'connected') {
-        grid.patchConnectedCells(change.connected);
-        grid.patchThumbnails(change.thumbnails);
-      }
-      if (rebuild) ops.renderCueTable();
-      void loadThumbnails();
+      state.compBytes = answer.bytes ?? 0;
+      take(answer.data as CompositionSummary);
     } finally {
       win.compBusy = false;
     }
+  }
+
+  /** A fresh read of the TC Layer alone, put in its place in the picture; anything unexpected reads the whole composition. */
+  async function refreshTCLayer(): Promise<void> {
+    const comp = state.comp;
+    const layerId = state.scan.missingLayer ? null : state.scan.layerId;
+    const at = comp && layerId !== null ? comp.layers.findIndex((l) => arenaIdText(l.id) === arenaIdText(layerId)) : -1;
+    if (!comp || at < 0) return refreshComposition();
+    if (win.compBusy) return;
+    win.compBusy = true;
+    let whole = false;
+    try {
+      const edits = win.compEdits;
+      const answer = await api.compositionLayer(layerId, comp.layers[at].index).catch(() => null);
+      if (!answer?.ok || !answer.data) {
+        whole = answer?.status === 404;
+        return;
+      }
+      // The picture may have been replaced, or a timecode written, while the layer was read.
+      if (state.comp !== comp || edits !== win.compEdits) return;
+      const layers = comp.layers.slice();
+      layers[at] = answer.data as LayerSummary;
+      take({ ...comp, layers });
+    } finally {
+      win.compBusy = false;
+    }
+    if (whole) await refreshComposition();
+  }
+
+  function refreshOnTimer(rate: 'fast' | 'slow'): Promise<void> {
+    if (state.arenaOnline !== true) return Promise.resolve();
+    const tcMode = state.show.tcScan.enabled;
+    const large = state.compBytes >= LARGE_COMPOSITION_BYTES;
+    if (rate === 'fast') return tcMode ? (large ? refreshTCLayer() : refreshComposition()) : Promise.resolve();
+    return !tcMode || large ? refreshComposition() : Promise.resolve();
+  }
+
+  /** Makes a new summary the picture, touching only as much of the screen as the change needs. */
+  function take(next: CompositionSummary): void {
+    const change = compareComposition(state.comp, next);
+    state.comp = next;
+    const before = JSON.stringify(ops.activeCues());
+    updateScan();
+    const cuesChanged = JSON.stringify(ops.activeCues()) !== before;
+    if (cuesChanged) ops.applyCues();
+    const rebuild = change.kind === 'structure' || cuesChanged || state.renderedBase !== state.base;
+    state.renderedBase = state.base;
+    if (rebuild || state.gridStale) ops.renderGrid();
+    else if (change.kind === 'connected') {
+      grid.patchConnectedCells(change.connected);
+      grid.patchThumbnails(change.thumbnails);
+    }
+    if (rebuild) ops.renderCueTable();
+    void loadThumbnails();
   }
 
   function thumbJobs(): ThumbJob[] {
@@ -207,5 +255,5 @@ export function createArenaPolling(win: WindowController, elements: PollingEleme
     ops.renderCapture();
   }
 
-  return { pollArena, refreshComposition, loadThumbnails, updateScan, renderScanStatus };
+  return { pollArena, refreshComposition, refreshOnTimer, loadThumbnails, updateScan, renderScanStatus };
 }

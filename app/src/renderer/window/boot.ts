@@ -324,10 +324,10 @@ export function buildPage(): WindowController {
     await modes.setInterfaceMode(storedInterfaceMode(prefs));
     setInterval(() => void polling.pollArena(), POLL_INTERVAL_MS);
     setInterval(() => {
-      if (state.arenaOnline === true && state.show.tcScan.enabled) void polling.refreshComposition();
+      void polling.refreshOnTimer('fast');
     }, TC_LAYER_REFRESH_MS);
     setInterval(() => {
-      if (state.arenaOnline === true && !state.show.tcScan.enabled) void polling.refreshComposition();
+      void polling.refreshOnTimer('slow');
     }, MANUAL_REFRESH_MS);
     setInterval(() => {
       if (state.uiMode === 'show') modes.renderPerformance();

@@ -14,6 +14,13 @@ import { readChannel } from './window-state';
 const SYSTEM_ROUTES = new Set(['default', 'communications']);
 const DEFAULT_CHANNELS = 2;
 const CLIPPING_PEAK = 0.98;
+/**
+ * A device that returns is taken up again only this long after it went. Chromium keeps the
+ * device stream of a closed graph for a few seconds to reuse it, and the sound system may
+ * have moved that stream to another output when the device went (PulseAudio does): a graph
+ * made for the returning device in that time would send LTC to the other output.
+ */
+export const RETURN_AFTER_LOSS_MS = 6000;
 
 export interface DeviceControlDeps {
   /** The LTC input group's and the LTC output group's places in the toolbar. */
@@ -164,10 +171,23 @@ export function setupDeviceControls(win: WindowController, deps: DeviceControlDe
     renderOutput();
   }
 
+  /** When the chosen output device last went away (page clock ms). */
+  let lostAt = Number.NEGATIVE_INFINITY;
+  let returnTimer: ReturnType<typeof setTimeout> | undefined;
   async function onDeviceChange(): Promise<void> {
     void loadInputDevices();
     const before = output.available;
     await loadOutputDevices();
+    const wait = lostAt + RETURN_AFTER_LOSS_MS - win.now();
+    if (output.available && !before && wait > 0) {
+      output.available = false;
+      outputSelect.value = '';
+      renderOutput();
+      clearTimeout(returnTimer);
+      returnTimer = setTimeout(() => void onDeviceChange(), wait);
+      return;
+    }
+    if (before && !output.available) lostAt = win.now();
     if (output.available !== before) await applyOutput();
     else renderOutput();
   }
@@ -215,7 +235,8 @@ export function setupDeviceControls(win: WindowController, deps: DeviceControlDe
     if (typeof message === 'string' && message !== '') return message;
     const name = (error as { name?: unknown } | null)?.name;
     const kind = typeof name === 'string' && name !== '' ? name : String(error);
-    const device = state.deviceId ? (inputLabels.get(state.deviceId) ?? state.deviceId) : t('預設輸入');
+    const listed = [...inputSelect.options].find((o) => o.value === state.deviceId)?.textContent;
+    const device = state.deviceId ? (inputLabels.get(state.deviceId) ?? listed ?? state.deviceId) : t('預設輸入');
     return `${kind} · ${device}`;
   }
 

@@ -221,9 +221,10 @@ export function setupCapture(win: WindowController, elements: CaptureElements, c
     elements.write.disabled = !(canEdit && !isBusy && target && hasIndex);
 
     let hint: string;
+    // Text that is no timecode is explained before paste mode: a paste needs a timecode to write.
     if (isBusy) hint = t('正在寫入 Arena…');
-    else if (state.pasteReady) hint = t('已取 {tc} → 點「{layer}」紅色貼入格。只改該層 Clip 名稱；Esc 取消。', { tc: text, layer: layerName() });
     else if (text !== '' && !hasIndex) hint = t('請輸入完整 HH:MM:SS:FF，或按「取目前時間」。');
+    else if (state.pasteReady) hint = t('已取 {tc} → 點「{layer}」紅色貼入格。只改該層 Clip 名稱；Esc 取消。', { tc: text, layer: layerName() });
     else if (target && hasIndex) hint = t('按「寫入第 {column} 欄」才會儲存。上方時鐘與音檔位置不會被微調改變。', { column: target.column });
     else hint = t('點選欄位 → 取目前時間或輸入 TC → 按「寫入」。選取與微調都不會播放素材。');
     setText(elements.hint, hint);

@@ -5,7 +5,7 @@
 // Auto-trigger, Emergency Stop and the signal-loss watchdog.
 import type { ActionResult } from '../../shared/arena/action-result';
 import { describeAction, type Cue } from '../../shared/core/show';
-import { type Base, nominalBase, rateLabel, tcToIndex } from '../../shared/core/timecode';
+import { type Base, baseForLabels, rateLabel, tcToIndex } from '../../shared/core/timecode';
 import { effectiveTriggerPosition } from '../../shared/core/trigger-offset';
 import { t } from '../../shared/i18n/i18n';
 import type { LTCFrame } from '../../shared/ltc/ltc-frame';
@@ -93,9 +93,11 @@ export function createTriggerLoop(win: WindowController): TriggerLoop {
     signal.reverse = frame.reverse;
     if (!signal.locked) {
       signal.locked = true;
+      signal.highestFrames = -1;
       win.log(t('已鎖定時間碼 · {rate} fps', { rate: rateLabel(frame.fps, frame.dropFrame) }), 'info');
     }
-    const detected = nominalBase(frame.fps, frame.dropFrame);
+    if (frame.frames > signal.highestFrames) signal.highestFrames = frame.frames;
+    const detected = baseForLabels(frame.fps, frame.dropFrame, signal.highestFrames);
     if (detected !== state.detectedBase) {
       state.detectedBase = detected;
       syncEngine();

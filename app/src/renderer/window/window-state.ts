@@ -27,6 +27,8 @@ export interface SignalState {
   df: boolean;
   locked: boolean;
   reverse: boolean;
+  /** The highest frame label since the signal locked; it can prove a higher base than the rate. */
+  highestFrames: number;
 }
 
 export interface ThumbEntry {
@@ -39,6 +41,8 @@ export interface WindowState {
   show: Show;
   dirty: boolean;
   comp: CompositionSummary | null;
+  /** Body size of the last whole composition read: a large one is refreshed fast by its TC Layer alone. */
+  compBytes: number;
   knownLayerIds: Set<string>;
   gridStale: boolean;
   renderedBase: Base | null;
@@ -131,6 +135,7 @@ export function createWindowState({ pref }: Preferences): WindowState {
     show: newShow(),
     dirty: false,
     comp: null,
+    compBytes: 0,
     knownLayerIds: new Set(),
     gridStale: false,
     renderedBase: null,
@@ -163,7 +168,7 @@ export function createWindowState({ pref }: Preferences): WindowState {
     uiMode: 'cue',
     programmer: null,
     receptionLabel: '',
-    ltc: { lastAt: 0, fps: 0, df: false, locked: false, reverse: false },
+    ltc: { lastAt: 0, fps: 0, df: false, locked: false, reverse: false, highestFrames: -1 },
     arenaOnline: false,
     setup: { busy: false, cancel: false },
     undo: [],

@@ -37,7 +37,8 @@ function entries(list: unknown): Array<[Rec, number]> {
   return out;
 }
 
-function summarizeClip(clip: Rec, index: number): ClipSummary {
+/** One clip of Arena's JSON at its 1-based column position. */
+export function summarizeClip(clip: Rec, index: number): ClipSummary {
   const thumb = field(clip, 'thumbnail');
   const isDefault = field(thumb, 'is_default') === true;
   const name = textOf(field(clip, 'name'));

@@ -53,6 +53,8 @@ export interface PageApi {
   product(): Promise<ActionResult>;
   /** When ok, `data` is the composition's summary (or null when Arena's answer is no composition). */
   composition(): Promise<ActionResult>;
+  /** One layer read by id (`data`: its summary at the given 1-based position): the fast refresh of a large composition. */
+  compositionLayer(layerId: unknown, index: number): Promise<ActionResult>;
   thumbnail(layer: number, clip: number, clipId?: unknown): Promise<string | null>;
   fire(action: CueAction): Promise<ActionResult>;
   cancelPending(): Promise<void>;

@@ -20,6 +20,8 @@ export interface TCSource {
   clipId: ArenaId;
   tc: string;
   base: number;
+  /** The layer's 1-based position when it was scanned. */
+  layer?: number;
 }
 
 export interface ColumnAction {

@@ -87,6 +87,11 @@ function findLayer(composition: unknown, layerId: ArenaId | null): LoadedRecord 
   return layers.find((layer) => arenaIdText(field(layer, 'id')) === wanted);
 }
 
+function layerPosition(layer: LoadedRecord): { layer?: number } {
+  const index = field(layer, 'index');
+  return isPosition(index) ? { layer: index } : {};
+}
+
 /** The TC Layer's cues; every clip it cannot use is reported, never thrown. */
 export function scanTCCues(composition?: CompositionSummary | null, options: TCScanOptions = {}): TCScanResult {
   const requested = options?.layerId ?? null;
@@ -137,7 +142,7 @@ export function scanTCCues(composition?: CompositionSummary | null, options: TCS
       enabled: true,
       tc,
       label: textOf(field(column, 'name')) || t('第 {column} 欄', { column: index }),
-      action: { type: 'column', column: index, columnId, tcSource: { layerId, clipId, tc, base } },
+      action: { type: 'column', column: index, columnId, tcSource: { layerId, clipId, tc, base, ...layerPosition(layer) } },
     };
     const filed = byTC.get(tc);
     if (filed) filed.push({ cue, column: index });

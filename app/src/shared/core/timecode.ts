@@ -94,6 +94,17 @@ export function nominalBase(fps: number, dropFrame = false): Base {
   return best;
 }
 
+/**
+ * The base of a stream from its measured rate and the highest frame label seen
+ * in it: a label of 24 proves a base above 24 whatever the rate says (a 25 fps
+ * source running 2 % slow measures 24.5, nearer 24 than 25 by the rate alone).
+ */
+export function baseForLabels(fps: number, dropFrame: boolean, highestFrames: number): Base {
+  const base = nominalBase(fps, dropFrame);
+  for (const b of BASES) if (b >= base && highestFrames < b) return b;
+  return 30;
+}
+
 const LABELLED_RATES: ReadonlyArray<[number, string]> = [
   [23.976, '23.976'],
   [24, '24'],

@@ -44,6 +44,14 @@ const HALF = 0.75;
  */
 const NOISE_OF_MIN_PERIOD = 0.45;
 
+/**
+ * No edge for this many bit periods: the signal stopped (any later edge would lose the
+ * alignment anyway). When the bit still waiting for its closing edge would complete a
+ * frame, the frame is reported at that edge's due place, so the last frame before a
+ * pause or the end of a signal is not lost; a splice or a short hold keeps its edges.
+ */
+const OVERDUE = LOST;
+
 const GAP_WEIGHT = 0.5;
 const ADAPT_WEIGHT = 0.15;
 
@@ -89,6 +97,8 @@ export class LTCDecoder {
   haveFrameEnd = false;
   lastFrameEnd = 0;
   frameIv = 0;
+  /** Sample time after which the pending bit's closing edge is overdue; Infinity when none waits. */
+  due = Infinity;
 
   private readonly noiseIv: number;
 
@@ -118,49 +128,70 @@ export class LTCDecoder {
     this.haveFrameEnd = false;
     this.lastFrameEnd = 0;
     this.frameIv = 0;
+    this.due = Infinity;
   }
 
   process(samples: ArrayLike<number>): void {
     const n = samples.length;
+    // Everything the sample loop touches lives in locals: a bundler turns the module's
+    // constants into mutable globals, which the engine can no longer fold.
     const envDecay = this.envDecay;
+    const dcRate = DC_RATE;
+    const thresholdOfEnvelope = THRESHOLD_OF_ENVELOPE;
+    const minThreshold = MIN_THRESHOLD;
     let dc = this.dc;
     let env = this.env;
     let prevY = this.prevY;
-    // reset (possibly from inside onFrame) leaves these four alone, so they can live in locals
+    let level = this.level;
+    let due = this.due;
+    // reset (possibly from inside onFrame) leaves dc, env, prevY and sample alone, so they can live in locals
     let sample = this.sample;
     for (let i = 0; i < n; i++) {
       let x = samples[i];
       // NaN and ±Infinity would poison the trackers for good (reset keeps them).
       if (x - x !== 0) x = 0;
-      dc += DC_RATE * (x - dc);
+      dc += dcRate * (x - dc);
       const y = x - dc;
       const a = y < 0 ? -y : y;
       env = a > env ? a : env * envDecay;
-      const scaled = THRESHOLD_OF_ENVELOPE * env;
-      const th = scaled > MIN_THRESHOLD ? scaled : MIN_THRESHOLD;
+      const scaled = thresholdOfEnvelope * env;
+      const th = scaled > minThreshold ? scaled : minThreshold;
       let c = 0;
-      let crossed = false;
-      if (this.level <= 0 && y > th) {
-        this.level = 1;
+      if (level <= 0 && y > th) {
+        level = 1;
         c = th;
-        crossed = true;
-      } else if (this.level >= 0 && y < -th) {
-        this.level = -1;
+      } else if (level >= 0 && y < -th) {
+        level = -1;
         c = -th;
-        crossed = true;
+      } else {
+        if (sample > due) {
+          this._overdue();
+          level = this.level;
+          due = this.due;
+        }
+        prevY = y;
+        sample++;
+        continue;
       }
-      if (crossed) {
-        const d = y - prevY;
-        const frac = d === 0 ? 1 : clamp((c - prevY) / d, 0, 1);
-        this._edge(sample - 1 + frac);
-      }
+      const d = y - prevY;
+      const frac = d === 0 ? 1 : clamp((c - prevY) / d, 0, 1);
+      this.level = level;
+      this._edge(sample - 1 + frac);
+      level = this.level;
+      due = this.due;
       prevY = y;
       sample++;
     }
     this.dc = dc;
     this.env = env;
     this.prevY = prevY;
+    this.level = level;
     this.sample = sample;
+  }
+
+  /** The end of the input: a bit still waiting for its closing edge is taken as it would close. */
+  flush(): void {
+    if (this.due !== Infinity) this._overdue();
   }
 
   /** Classifies the interval that ends at an edge at time t. */
@@ -168,10 +199,27 @@ export class LTCDecoder {
     if (!this.haveEdge) {
       this.haveEdge = true;
       this.lastEdge = t;
+      this.due = t + OVERDUE * this.period;
       return;
     }
     const iv = t - this.lastEdge;
     this.lastEdge = t;
+    this._classify(t, iv);
+    this.due = t + OVERDUE * this.period;
+  }
+
+  /** No edge came when the pending bit's was due: if that bit completes a frame, report it there. */
+  _overdue(): void {
+    this.due = Infinity;
+    const bit = this.half ? 1 : 0;
+    const forward = this.count + 1 >= FRAME_BITS && (((this.recent << 1) | bit) & SYNC_MASK) === FORWARD_SYNC;
+    if (!forward && this.revCountdown !== 1) return;
+    const t = this.lastEdge + (this.half ? this.halfIv : this.period);
+    this.half = false;
+    this._bit(bit, t);
+  }
+
+  private _classify(t: number, iv: number): void {
     const p = this.period;
     if (iv < this.noiseIv) {
       this.half = false;

@@ -155,6 +155,10 @@ export function makeTrack(channel: number, sampleRate: number): TrackScanner {
       }
       decoder.process(samples);
     },
-    finish: () => builder.finish(),
+    finish() {
+      // A song whose LTC runs to its last sample still ends on a whole frame.
+      decoder.flush();
+      return builder.finish();
+    },
   };
 }
