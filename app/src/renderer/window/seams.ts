@@ -21,6 +21,3 @@ export function setupReceptionMonitor(_win: WindowController): ReceptionMonitor 
   return { renderReception() {}, restartReception() {}, onReceptionEntry() {}, showCount() {}, showError() {} };
 }
 
-
-/** The help dialog. */
-export function setupHelp(_win: WindowController, _button: HTMLButtonElement): void {}
