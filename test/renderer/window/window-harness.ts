@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { startApplication, type RunningApp } from '../../../app/src/main/app/lifecycle';
 import { AUTOSAVE_FILE } from '../../../app/src/main/app/show-files';
 import { programmerFilesService, receptionHistoryService } from '../../../app/src/main/app/store-services';
+import { updateService } from '../../../app/src/main/updates/update-service';
 import { resolvePickedFiles } from '../../../app/src/main/shell/chromium/picked-files';
 import { ArenaClient } from '../../../app/src/main/arena/arena-client';
 import { screenColorService } from '../../../app/src/main/eyedropper/screen-color-service';
@@ -47,6 +48,8 @@ export interface WindowOptions {
   /** Stored page preferences, without the "pref." prefix. */
   prefs?: Record<string, string>;
   language?: string;
+  /** The operating system the main process reports (default linux). */
+  platform?: string;
   fakeAudioCapture?: string;
   latencyMs?: number;
   /** Files written into the user-data folder before the start, by name. */
@@ -92,11 +95,11 @@ export async function openWindow(options: WindowOptions = {}): Promise<WindowHar
   await writeFile(join(userData, AUTOSAVE_FILE), JSON.stringify({ path: options.showPath ?? null, show }));
   for (const [name, text] of Object.entries(options.userFiles ?? {})) await writeFile(join(userData, name), text);
 
-  const shell = new FakeShell({ switches: { 'user-data-dir': userData }, languages: [options.language ?? 'en-US'] });
+  const shell = new FakeShell({ switches: { 'user-data-dir': userData }, languages: [options.language ?? 'en-US'], platform: options.platform });
   const client = new ArenaClient();
   const app = await startApplication(shell, {
     iconPath: '/icon.png',
-    services: [({ state }) => createArenaService({ state, client }), programmerFilesService, receptionHistoryService, screenColorService()],
+    services: [({ state }) => createArenaService({ state, client }), programmerFilesService, receptionHistoryService, updateService(), screenColorService()],
   });
   shell.becomeReady();
   await app.ready;
