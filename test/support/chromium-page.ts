@@ -103,3 +103,10 @@ export async function openTestPage(options: TestPageOptions = {}): Promise<TestP
     },
   };
 }
+
+/** A page-side test entry bundled for the browser, as one script's text. */
+export async function bundleEntry(entryPoint: string): Promise<string> {
+  const { build } = await import('esbuild');
+  const out = await build({ entryPoints: [entryPoint], bundle: true, write: false, format: 'esm', platform: 'browser', target: 'es2022', logLevel: 'silent' });
+  return out.outputFiles[0].text;
+}

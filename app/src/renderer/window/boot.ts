@@ -26,11 +26,11 @@ import { createReadout, createTCDisplay } from './readout';
 import {
   setupArenaSetupBox,
   setupHelp,
-  setupReceptionMonitor,
   setupSettings,
   setupUpdates,
 } from './seams';
 import { setupProgrammer } from '../programmer/programmer-source';
+import { setupReception } from './reception';
 import { setupShowFiles } from './show-file-commands';
 import { setupCueTable } from './cue-table';
 import { setupOffsetControl } from './offset-control';
@@ -133,7 +133,7 @@ export function buildPage(): WindowController {
     (run) => requestAnimationFrame(run),
   );
   loop = createTriggerLoop(win);
-  const reception = setupReceptionMonitor(win);
+  const reception = setupReception(win, byId('receptionMonitor'));
   const grid = createCompositionGrid(win, { root: byId('comp-grid'), compName: byId('comp-name'), deckBar: byId('deck-bar') });
   const tcCells = setupTCCells(
     win,
