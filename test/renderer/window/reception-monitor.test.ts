@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { arrivalFormatter, firstFrameOf } from '../../../app/src/renderer/window/reception-monitor';
-import { bundleEntry, openTestPage, TEST_ORIGIN, type TestPage } from '../../support/chromium-page';
+import { openEntryPage, type EntryPage } from '../../support/chromium-page';
 
 describe('reception monitor rules', () => {
   it('arrival times are 24-hour with milliseconds, and only real dates are shown', () => {
@@ -31,26 +31,16 @@ describe('reception monitor rules', () => {
 });
 
 describe('reception monitor in Chromium', () => {
-  let tp: TestPage;
+  let tp: EntryPage;
   let page: Page;
-  const errors: string[] = [];
 
   before(async () => {
-    tp = await openTestPage({
-      files: {
-        '/rt.js': await bundleEntry('test/renderer/window/reception-entry.ts'),
-        '/index.html':
-          '<!doctype html><html><body><button id="outside">outside</button><div id="receptionMonitor"></div><script type="module" src="/rt.js"></script></body></html>',
-      },
-    });
+    tp = await openEntryPage('test/renderer/window/reception-entry.ts', '<button id="outside">outside</button><div id="receptionMonitor"></div>', 'window.rt !== undefined');
     page = tp.page;
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${TEST_ORIGIN}/`);
-    await page.waitForFunction(() => window.rt !== undefined);
   });
   after(async () => {
     await tp?.close();
-    assert.deepEqual(errors, []);
+    assert.deepEqual(tp?.errors, []);
   });
   beforeEach(async () => {
     await page.evaluate(() => {

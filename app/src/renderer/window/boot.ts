@@ -23,8 +23,8 @@ import { setupKeepOnTop } from './keep-on-top';
 import { createLog, setupLogPanel } from './log';
 import { pageApi } from './page-api';
 import { createReadout, createTCDisplay } from './readout';
+import { setupArenaSetupBox } from './arena-setup-box';
 import {
-  setupArenaSetupBox,
   setupHelp,
   setupSettings,
   setupUpdates,
@@ -166,7 +166,7 @@ export function buildPage(): WindowController {
     startSource: () => loop.startSource(),
     programmer,
   });
-  const setupBox = setupArenaSetupBox(win);
+  const setupBox = setupArenaSetupBox(win, byId('arena-setup'));
   const addButtons = [byId('add-at-time'), byId('add-row')];
   const cueTable = setupCueTable(win, { table: byId('cue-table'), count: byId('cue-count'), empty: byId('cue-empty'), keyHint: byId('cue-empty-hint'), addButtons });
   const polling = createArenaPolling(

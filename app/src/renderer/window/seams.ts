@@ -4,11 +4,6 @@
 import type { OutputChoice } from '../../shared/ltc/output-routing';
 import type { WindowController } from './controller';
 
-/** The one-click Arena setup box. */
-export function setupArenaSetupBox(_win: WindowController): { renderSetup(): void; diagnoseSetup(): void } {
-  return { renderSetup() {}, diagnoseSetup() {} };
-}
-
 /** Programmer Mode: the playlist and the song player as a timecode source. */
 export interface ProgrammerPanel {
   start(): Promise<void>;
