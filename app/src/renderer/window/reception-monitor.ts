@@ -120,7 +120,7 @@ export function setupReceptionMonitor(root: unknown, options: ReceptionMonitorOp
     'dialog',
     { class: 'rm-dialog', id: `${host.id || 'receptionMonitor'}History` },
     el('header', { class: 'rm-dialog-head' }, title, close),
-    el('p', { class: 'rm-dialog-desc' }, `${t('最近 {limit} 筆；依接收順序由新到舊排列，重新開啟後保留。', { limit: LIMIT })}${EXPLANATION}`),
+    el('p', { class: 'rm-dialog-desc' }, t('最近 {limit} 筆；依接收順序由新到舊排列，重新開啟後保留。', { limit: LIMIT }), el('br'), EXPLANATION),
     el('div', { class: 'rm-scroll' }, status, table),
     el('footer', { class: 'rm-dialog-foot' }, t('只記錄開始、恢復或跳段等接收起點；不會清除紀錄或改變播放與觸發狀態。')),
   );
