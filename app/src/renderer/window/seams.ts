@@ -3,8 +3,6 @@
 // without it (the README lists what is missing).
 import type { WindowController } from './controller';
 
-/** The advanced settings dialog and the language change. */
-export function setupSettings(_win: WindowController): void {}
 
 /** The update banner and dialog on the header's update button. */
 export function setupUpdates(_win: WindowController, _button: HTMLButtonElement): void {}
