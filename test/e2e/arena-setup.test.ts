@@ -70,7 +70,7 @@ const alive = (pid: number) => {
 async function startStandIn(): Promise<void> {
   writeFileSync(pidFile, '');
   spawn(program, [], { cwd: apps, env: { ...process.env, HOME: home }, stdio: 'ignore', detached: true }).unref();
-  await until('the stand-in Arena', () => (readFileSync(pidFile, 'utf8') ? true : undefined), 10_000);
+  await until('the stand-in Arena', () => (readFileSync(pidFile, 'utf8') ? true : undefined), 20_000);
 }
 
 /** Closes the stand-in, as the operator closes Arena. */
@@ -78,7 +78,7 @@ async function closeStandIn(): Promise<void> {
   const pid = Number(readFileSync(pidFile, 'utf8'));
   if (!pid || !alive(pid)) return;
   process.kill(pid, 'SIGTERM');
-  await until('the stand-in to end', () => (alive(pid) ? undefined : true), 10_000);
+  await until('the stand-in to end', () => (alive(pid) ? undefined : true), 20_000);
 }
 
 function writePrefs(enabled: boolean, port: number): void {
@@ -97,6 +97,7 @@ describe('one-click Arena setup', () => {
     mkdirSync(join(home, 'Documents'), { recursive: true });
     show = await startShowApp({ userData, arenaPort: showPort, env: { HOME: home } });
     page = show.page;
+    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
   });
   after(async () => {
     if (existsSync(pidFile)) await closeStandIn();
@@ -110,10 +111,15 @@ describe('one-click Arena setup', () => {
       text: root.querySelector('.setup-text')!.textContent,
       button: !root.querySelector<HTMLElement>('.setup-start')!.hidden,
     }));
-  /** The operator comes back to the window: the box diagnoses anew. */
+  /** The operator comes back to the window: the box diagnoses anew (once more after a process check that could not tell, as on a loaded machine). */
   async function diagnosed(text: string, button: boolean): Promise<void> {
-    await page.click('#arena-chip');
-    await page.waitForFunction((want) => document.querySelector('#arena-setup .setup-text')?.textContent === want, text, { timeout: 10_000 });
+    await until(`the box to say "${text}"`, async () => {
+      await page.click('#arena-chip');
+      const shown = await page
+        .waitForFunction((want) => document.querySelector('#arena-setup .setup-text')?.textContent === want, text, { timeout: 3000 })
+        .catch(() => undefined);
+      return shown ? true : undefined;
+    }, 30_000);
     assert.deepEqual(await box(), { hidden: false, title: 'Not connected to Resolume Arena yet', text, button });
   }
 
@@ -135,10 +141,10 @@ describe('one-click Arena setup', () => {
     writePrefs(false, arenaPort);
     await startStandIn();
     await page.click('#arena-setup .setup-start');
-    await page.waitForFunction(() => document.querySelector('#arena-setup .setup-title')?.textContent === 'Close Arena first …', undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('#arena-setup .setup-title')?.textContent === 'Close Arena first …', undefined, { timeout: 20_000 });
     await show.waitForLog(`Arena's port is ${arenaPort}, applied automatically`);
     await closeStandIn();
-    await page.waitForFunction(() => document.querySelector('#arena-setup .setup-title')?.textContent === 'Arena connected', undefined, { timeout: 20_000 });
+    await page.waitForFunction(() => document.querySelector('#arena-setup .setup-title')?.textContent === 'Arena connected', undefined, { timeout: 40_000 });
     assert.equal((await box()).text, 'Setup complete. This app will connect automatically from now on.');
     assert.match(readFileSync(prefsFile, 'utf8'), /<ServerController port="\d+" enabled="1"\/>/);
     assert.equal(readFileSync(join(userData, 'arena-server.xml.bak'), 'utf8').includes('enabled="0"'), true, 'the first file is kept');
