@@ -3,9 +3,5 @@
 // without it (the README lists what is missing).
 import type { WindowController } from './controller';
 
-
-/** The update banner and dialog on the header's update button. */
-export function setupUpdates(_win: WindowController, _button: HTMLButtonElement): void {}
-
 /** The help dialog. */
 export function setupHelp(_win: WindowController, _button: HTMLButtonElement): void {}
