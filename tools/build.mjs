@@ -1,6 +1,6 @@
 // Bundles every entry the application runs. Later features add entries here.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 const out = 'dist';
 rmSync(out, { recursive: true, force: true });
@@ -19,11 +19,29 @@ export const ENTRIES = [
   { in: 'app/src/renderer/host-bridge/host-bridge.ts', out: 'renderer/host-bridge/host-bridge.js', platform: 'browser', format: 'iife' },
   { in: 'app/src/renderer/window/main.ts', out: 'renderer/window/main.js', platform: 'browser', format: 'esm' },
   { in: 'app/src/renderer/window/theme-first-paint.ts', out: 'renderer/window/theme-first-paint.js', platform: 'browser', format: 'iife' },
-  { in: 'app/src/renderer/programmer/scan-worker.ts', out: 'renderer/scan-worker.js', platform: 'browser', format: 'iife' },
-  { in: 'app/src/renderer/worklets/ltc-decoder.ts', out: 'renderer/worklets/ltc-decoder.js', platform: 'browser', format: 'esm' },
-  { in: 'app/src/renderer/worklets/ltc-generator.ts', out: 'renderer/worklets/ltc-generator.js', platform: 'browser', format: 'esm' },
-  { in: 'app/src/renderer/worklets/programmer-ltc.ts', out: 'renderer/worklets/programmer-ltc.js', platform: 'browser', format: 'esm' },
+  { in: 'app/src/renderer/programmer/scan-worker.ts', out: 'renderer/scan-worker.js', realtime: true, platform: 'browser', format: 'iife' },
+  { in: 'app/src/renderer/worklets/ltc-decoder.ts', out: 'renderer/worklets/ltc-decoder.js', realtime: true, platform: 'browser', format: 'esm' },
+  { in: 'app/src/renderer/worklets/ltc-generator.ts', out: 'renderer/worklets/ltc-generator.js', realtime: true, platform: 'browser', format: 'esm' },
+  { in: 'app/src/renderer/worklets/programmer-ltc.ts', out: 'renderer/worklets/programmer-ltc.js', realtime: true, platform: 'browser', format: 'esm' },
 ];
+
+/**
+ * esbuild writes a bundle's top-level constants as `var`, and the engine folds only real
+ * constants: in the audio processors and the scan worker, whose loops run per sample, a
+ * module constant read as a mutable variable cost the LTC decoder a third of its speed.
+ * Each top-level `var` that nothing assigns again becomes `const` once more.
+ */
+function restoreConstants(file, format) {
+  const indent = format === 'iife' ? '  ' : '';
+  const text = readFileSync(file, 'utf8');
+  const declaration = new RegExp(`^${indent}var ([A-Za-z_$][\\w$]*) = (?![^;\\n]*,\\s*[A-Za-z_$][\\w$]* = )`, 'gm');
+  const assignments = (name) => {
+    const n = name.replace(/\$/g, '\\$');
+    const write = new RegExp(`(?<![\\w$.])${n}\\s*(?:[-+*/%&|^]|\\*\\*|<<|>>>?|&&|\\|\\||\\?\\?)?=(?!=)|(?:\\+\\+|--)\\s*${n}(?![\\w$])|(?<![\\w$.])${n}\\s*(?:\\+\\+|--)`, 'g');
+    return text.match(write)?.length ?? 0;
+  };
+  writeFileSync(file, text.replace(declaration, (m, name) => (assignments(name) === 1 ? `${indent}const ${name} = ` : m)));
+}
 
 const present = ENTRIES.filter((e) => existsSync(e.in));
 await Promise.all(
@@ -35,7 +53,7 @@ await Promise.all(
       platform: e.platform,
       format: e.format,
       external: e.platform === 'node' ? ['electron', 'playwright-core'] : [],
-    }),
+    }).then(() => e.realtime && restoreConstants(`${out}/${e.out}`, e.format)),
   ),
 );
 

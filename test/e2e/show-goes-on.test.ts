@@ -4,16 +4,21 @@
 // keyboard sends them, Arena simulated over real HTTP.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { buildComposition } from '../../tools/arena-sim/composition-model';
 import { startArenaSim, type ArenaSim } from '../../tools/arena-sim/server';
-import { HOST_PAGE, type ShowApp, startShowApp, until } from '../../tools/app-host/app-process';
+import { displayTC, exitOf, HOST_PAGE, recordShownFrames, type ShowApp, shownFrames, startShowApp, until } from '../../tools/app-host/app-process';
 import { startVirtualDisplay, type VirtualDisplay } from '../support/virtual-display';
 import { tempDir } from '../support/temp-dir';
 
 const dir = await tempDir('corvant-show-goes-on-');
 const x: VirtualDisplay = await startVirtualDisplay();
+
+const FRAME_MS = 1000 / 30;
+/** Epoch ms of a simulator arrival (the simulator runs in this process). */
+const epochOf = (at: number) => performance.timeOrigin + at;
 
 const COLUMNS = ['Intro', 'Verse', 'Chorus', 'Bridge', 'Drop', 'Outro'];
 /** A manual list of six cues, one a second, with unsaved changes. */
@@ -48,8 +53,10 @@ describe('in a window on a display', () => {
     await playGenerator(page);
   });
   after(async () => {
-    // Its unsaved changes would ask before quitting: ended without a question.
-    show?.app.kill('SIGKILL');
+    // Its unsaved changes would ask before quitting: closed as after "Don't save".
+    const exited = show && exitOf(show.app);
+    await show?.page.evaluate(() => (globalThis as unknown as { api: { closeNow(): Promise<void> } }).api.closeNow()).catch(() => undefined);
+    await exited;
     await show?.close();
     await sim?.close();
   });
@@ -81,7 +88,7 @@ describe('in a window on a display', () => {
       await act();
       await new Promise((r) => setTimeout(r, 500));
       assert.equal(show.app.exitCode, null, `${name}: the application still runs`);
-      await until(`${name}: every other window to close`, () => (context.pages().length === 1 ? true : undefined), 5000);
+      await until(`${name}: every other window to close`, async () => (context.pages().length === 1 && (await x.shownTitles()).length === 1 ? true : undefined), 5000);
       assert.equal(page.url(), HOST_PAGE, name);
       assert.equal(await page.evaluate(() => (globalThis as unknown as { mark?: string }).mark), 'kept', `${name}: the page was not reloaded`);
       await readoutMoves(page);
@@ -103,5 +110,41 @@ describe('in a window on a display', () => {
       'the restored show with its unsaved mark, the chosen source, the window size',
     );
     await playGenerator(page);
+  });
+
+  test('a close with unsaved changes asks only the application\'s question, and the show runs on while it stands', async () => {
+    const appWindow = await until('the window', async () => (await x.windows('^Pellam - CORVANT v'))[0]);
+    await page.fill('#clock-locate', '00:00:09:00');
+    await page.press('#clock-locate', 'Enter');
+    await page.click('#arm-button');
+    await recordShownFrames(page);
+    await page.waitForFunction(() => document.getElementById('tc-readout')?.textContent === '00:00:09.15');
+    await x.key(appWindow, 'ctrl+w');
+    const question = await until('the close question', async () => (await x.windows('^Pellam - CORVANT$'))[0], 5000);
+    try {
+      assert.deepEqual((await x.shownTitles()).sort(), ['Pellam - CORVANT', 'Pellam - CORVANT v0.1.0 \u2014 \u2022 Arena sync'], 'the question and the window, nothing of Chromium\'s');
+      await until('every cue', () => (sim.log.filter((r) => r.path.endsWith('/connect')).length === COLUMNS.length ? true : undefined), 15000);
+      assert.deepEqual(await x.windows('^Pellam - CORVANT$'), [question], 'the question stood all along');
+    } finally {
+      await x.key(question, 'Escape');
+    }
+    await until('the question to go', async () => ((await x.windows('^Pellam - CORVANT$')).length === 0 ? true : undefined), 5000);
+    assert.equal(show.app.exitCode, null, 'Cancel keeps the application');
+
+    const connects = sim.log.filter((r) => r.path.endsWith('/connect'));
+    assert.deepEqual(
+      connects.map((r) => r.path),
+      COLUMNS.map((_c, i) => `/composition/columns/${i + 1}/connect`),
+    );
+    const shown = await shownFrames(page);
+    connects.forEach((request, i) => {
+      const frameShown = shown.get(displayTC(SHOW.cues[i].tc));
+      assert.ok(frameShown !== undefined, `${SHOW.cues[i].tc} was shown`);
+      const late = epochOf(request.at) - frameShown;
+      assert.ok(late > -FRAME_MS && late < 2 * FRAME_MS, `cue ${i + 1} reached Arena ${late.toFixed(1)} ms after its frame`);
+    });
+    const times = [...shown.values()];
+    const longest = Math.max(...times.slice(1).map((at, i) => at - times[i]));
+    assert.ok(longest < 250, `the readout stood still for ${longest.toFixed(0)} ms`);
   });
 });

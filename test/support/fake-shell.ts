@@ -1,6 +1,7 @@
 // A shell port in memory for the logic above the port. It keeps Electron's
-// contract (close handlers decide synchronously; quit closes every window,
-// then will-quit may hold the end back) and records what the frame asked for.
+// contract (a close handler refuses or allows at once, or refuses now and
+// closes later; quit closes every window, then will-quit may hold the end
+// back) and records what the frame asked for.
 import type { BridgeServer, Display, MediaAccessStatus, SongServer, MenuActivation, MenuTemplate, MessageBoxOptions, OpenDialogOptions, OpenDialogResult, QuitEvent, Rect, SaveDialogOptions, SaveDialogResult, ShellPort, ShellWindow, WindowOptions } from '../../app/src/main/shell/shell-port';
 import type { MenuCommand } from '../../app/src/shared/bridge/vocabulary';
 import type { OverlayEvent, OverlayWindow, PickerDisplay, ScreenCapture, ScreenPickerPort } from '../../app/src/main/shell/screen-picker-port';
@@ -43,7 +44,9 @@ export class FakeWindow implements ShellWindow {
   fullScreen = false;
   loadedPages: string[] = [];
   sent: MenuCommand[] = [];
-  private closeHandler: () => boolean = () => true;
+  private closeHandler: () => boolean | Promise<boolean> = () => true;
+  /** Settles when the last close request has been decided. */
+  closeDecided: Promise<void> = Promise.resolve();
   private closedListeners: (() => void)[] = [];
   private titleListeners: (() => void)[] = [];
 
@@ -74,7 +77,7 @@ export class FakeWindow implements ShellWindow {
   async unmaximize() { this.maximized = false; }
   async isFullScreen() { return this.fullScreen; }
   async setFullScreen(fullScreen: boolean) { this.fullScreen = fullScreen; }
-  onCloseRequest(handler: () => boolean) { this.closeHandler = handler; }
+  onCloseRequest(handler: () => boolean | Promise<boolean>) { this.closeHandler = handler; }
   onClosed(listener: () => void) { this.closedListeners.push(listener); }
   onPageTitleRefused(listener: () => void) { this.titleListeners.push(listener); }
   async loadPage(page: string) { this.loadedPages.push(page); }
@@ -82,7 +85,13 @@ export class FakeWindow implements ShellWindow {
 
   close(): void {
     if (this.destroyed) return;
-    if (!this.closeHandler()) return;
+    const decision = this.closeHandler();
+    if (decision === true) this.closeNow();
+    this.closeDecided = Promise.resolve(decision).then((close) => void (close && this.closeNow()));
+  }
+
+  private closeNow(): void {
+    if (this.destroyed) return;
     this.destroyed = true;
     for (const l of this.closedListeners) l();
     this.shell.windowClosed();
@@ -247,6 +256,13 @@ export class FakeShell implements ShellPort {
   showMessageBoxSync(_win: ShellWindow | undefined, options: MessageBoxOptions): number {
     this.dialogs.push({ kind: 'message', options });
     return (this.nextAnswer('message') as { button: number }).button;
+  }
+  /** While set, an asynchronous message box stays open until it settles (the operator thinking). */
+  messageBoxOpen: Promise<void> | null = null;
+  async showMessageBox(win: ShellWindow | undefined, options: MessageBoxOptions): Promise<number> {
+    const answer = this.showMessageBoxSync(win, options);
+    await this.messageBoxOpen;
+    return answer;
   }
   async showOpenDialog(_win: ShellWindow | undefined, options: OpenDialogOptions): Promise<OpenDialogResult> {
     this.dialogs.push({ kind: 'open', options });

@@ -12,6 +12,8 @@ export interface VirtualDisplay {
   display: string;
   /** Ids of the visible windows whose title matches the pattern. */
   windows(title: string): Promise<string[]>;
+  /** Titles of every window shown on the display. */
+  shownTitles(): Promise<string[]>;
   /** Presses a key chord (xdotool's names, e.g. "ctrl+u") in the window with the id. */
   key(windowId: string, chord: string): Promise<void>;
 }
@@ -44,6 +46,11 @@ export async function startVirtualDisplay(width = 1920, height = 1080): Promise<
   return {
     display,
     windows: async (title) => (await xdotool(display, ['search', '--onlyvisible', '--name', title])).split('\n').filter(Boolean),
+    async shownTitles() {
+      const ids = (await xdotool(display, ['search', '--onlyvisible', '--name', ''])).split('\n').filter(Boolean);
+      const titles = await Promise.all(ids.map((id) => xdotool(display, ['getwindowname', id]).then((t) => t.trim(), () => '')));
+      return titles.filter(Boolean);
+    },
     async key(windowId, chord) {
       await xdotool(display, ['windowfocus', '--sync', windowId]);
       await xdotool(display, ['key', '--clearmodifiers', chord]);

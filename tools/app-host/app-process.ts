@@ -54,6 +54,9 @@ export async function connectToWindow(userData: string): Promise<{ browser: Brow
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = await until('the window page', () => browser.contexts()[0]?.pages().find((p) => p.url() === HOST_PAGE));
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  // The host answers the page's dialogs. Without a listener this connection would answer
+  // them too, and Playwright accepts a "Leave?" at once, closing the window under the host.
+  page.on('dialog', () => undefined);
   return { browser, page };
 }
 

@@ -70,6 +70,7 @@ describe('close sequence', () => {
       const generation = app.state.installGeneration;
       if (c.answer !== null) shell.answers.push({ kind: 'message', button: c.answer });
       win.close();
+      await win.closeDecided;
       assert.equal(win.destroyed, c.closes);
       assert.equal(shell.answers.length, 0, 'the scripted answer was used');
       assert.equal(shell.dialogs.length, c.answer === null ? 0 : 1);
@@ -86,6 +87,7 @@ describe('close sequence', () => {
     app.state.dirty = true;
     shell.answers.push({ kind: 'message', button: 2 });
     win.close();
+    await win.closeDecided;
     assert.deepEqual(shell.dialogs[0].options, {
       type: 'warning',
       title: 'Pellam - CORVANT',
@@ -94,6 +96,25 @@ describe('close sequence', () => {
       defaultId: 0,
       cancelId: 2,
     });
+  });
+
+  test('while the question is open the main process goes on serving, a second close asks nothing, and the answer decides', async (t) => {
+    const { shell, app, win } = await started(t);
+    app.state.dirty = true;
+    let answered!: () => void;
+    shell.messageBoxOpen = new Promise((r) => (answered = r));
+    shell.answers.push({ kind: 'message', button: 1 });
+    win.close();
+    const first = win.closeDecided;
+    assert.deepEqual(await shell.request('version'), { ok: true, value: '0.9.0' }, 'a request is answered while the question is open');
+    win.close();
+    await win.closeDecided;
+    assert.equal(shell.dialogs.length, 1, 'no second question');
+    assert.equal(win.destroyed, false);
+    answered();
+    await first;
+    assert.equal(win.destroyed, true, "Don't save closes once answered");
+    assert.ok(shell.quitAttempts > 0, 'and the last window closing quits');
   });
 
   test('is refused silently while the installer launches, and a refused close ends the quit', async (t) => {
@@ -107,6 +128,7 @@ describe('close sequence', () => {
     app.state.dirty = true;
     shell.answers.push({ kind: 'message', button: 0 });
     shell.quit();
+    await win.closeDecided;
     assert.equal(shell.exited, false, 'Save holds the quit back while the page saves');
     await shell.request('closeNow');
     assert.equal(win.destroyed, true, 'closeNow clears the unsaved flag and closes without a second prompt');

@@ -13,6 +13,10 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 const statusText = (page: Page) => page.$eval('.appearance-status', (e) => e.textContent ?? '');
 const presetShown = (page: Page) => page.$eval('.appearance-preset-select', (e) => (e as HTMLSelectElement).selectedOptions[0]?.textContent ?? '');
 
+/** Waits for the root's colour (the dialog's close repaints in the close event's task). */
+const untilRoot = (page: Page, name: string, color: string) =>
+  page.waitForFunction(([n, c]) => getComputedStyle(document.documentElement).getPropertyValue(n).trim() === c, [name, color]);
+
 async function openDialog(page: Page): Promise<void> {
   await page.click('#appearance-button');
   await page.waitForSelector('dialog.appearance-dialog[open]');
@@ -83,7 +87,7 @@ describe('the appearance dialog', () => {
 
       await w.page.click('.appearance-actions >> text=Cancel');
       assert.equal(await w.page.$('dialog.appearance-dialog[open]'), null);
-      assert.equal(await rootColor(w.page, '--bg'), THEME_PRESETS.graphite.bg);
+      await untilRoot(w.page, '--bg', THEME_PRESETS.graphite.bg);
       assert.equal(await stored(w.page, 'pref.theme'), GRAPHITE);
       assert.equal(await w.page.evaluate(() => document.activeElement?.id), 'appearance-button');
 
@@ -93,7 +97,7 @@ describe('the appearance dialog', () => {
       // Escape is a cancel too.
       await w.page.fill(field('bg'), '#000001');
       await w.page.keyboard.press('Escape');
-      assert.equal(await rootColor(w.page, '--bg'), THEME_PRESETS.graphite.bg);
+      await untilRoot(w.page, '--bg', THEME_PRESETS.graphite.bg);
     } finally {
       await w.close();
     }
@@ -170,6 +174,80 @@ describe('the appearance dialog', () => {
       await w.page.click('.color-chips .color-chip[title="#3d8bff"]');
       assert.equal(await w.page.inputValue(field('timecode')), '#3d8bff');
       assert.equal(await rootColor(w.page, '--smpte'), '#3d8bff');
+    } finally {
+      await w.close();
+    }
+  });
+});
+
+describe('the eyedropper in the dialog', () => {
+  const pickButton = '.eyedropper-button';
+
+  it('puts the picked colour on the selected key and keeps it among the recent colours after Cancel', async () => {
+    const w = await openWindow();
+    try {
+      await openDialog(w.page);
+      await w.page.click('.theme-field[data-key="accent"] .theme-swatch');
+      await w.page.click(pickButton);
+      assert.equal(await w.page.isDisabled(pickButton), true);
+      const { screenPicker } = w.shell;
+      while (screenPicker.overlays.length === 0) await new Promise((r) => setTimeout(r, 10));
+      const [overlay] = screenPicker.overlays;
+      overlay.emit('loaded');
+      screenPicker.overlayDone(overlay, '#12AB34');
+      await w.page.waitForFunction(() => document.querySelector('.appearance-status')?.textContent?.startsWith('Picked'));
+      assert.equal(await statusText(w.page), 'Picked #12ab34');
+      assert.equal(await w.page.inputValue(field('accent')), '#12ab34');
+      assert.equal(await rootColor(w.page, '--accent'), '#12ab34');
+      assert.equal(await w.page.isDisabled(pickButton), false);
+      await w.page.click('.appearance-actions >> text=Cancel');
+      await untilRoot(w.page, '--accent', THEME_DEFAULTS.accent);
+      assert.equal(await stored(w.page, 'pref.themeRecent'), '["#12ab34"]');
+      assert.equal(await stored(w.page, 'pref.theme'), null);
+    } finally {
+      await w.close();
+    }
+  });
+
+  it('is refused in the dialog while Auto-trigger is on, before any request', async () => {
+    const w = await openWindow();
+    try {
+      await w.page.click('#arm-button');
+      await w.page.waitForFunction(() => document.querySelector('#arm-button')?.getAttribute('aria-pressed') === 'true');
+      await openDialog(w.page);
+      await w.page.click(pickButton);
+      assert.equal(
+        await statusText(w.page),
+        "Colors can't be picked while Auto-trigger is on or in Show Mode. Turn off Auto-trigger and return to CUE View first.",
+      );
+      assert.equal(w.requests.includes('pickScreenColor'), false);
+      assert.equal(await w.page.isDisabled(pickButton), false);
+    } finally {
+      await w.close();
+    }
+  });
+
+  it('turns each failure into its message', async () => {
+    const w = await openWindow();
+    try {
+      await openDialog(w.page);
+      const { screenPicker } = w.shell;
+      const pickAndWait = async () => {
+        await w.page.click(pickButton);
+        await w.page.waitForFunction((sel) => !(document.querySelector(sel) as HTMLButtonElement).disabled, pickButton);
+        return statusText(w.page);
+      };
+      screenPicker.capture = async () => Promise.reject(new Error('ffmpeg: cannot open display :0'));
+      assert.equal(await pickAndWait(), 'Could not pick a color. Try again, or use the color wheel or a hex code. (ffmpeg: cannot open display :0)');
+      w.app.state.interfaceMode = 'show';
+      assert.equal(await pickAndWait(), "Colors can't be picked in Show Mode. Return to CUE View.");
+      w.app.state.interfaceMode = 'cue';
+      screenPicker.capture = async () => [{ displayId: '1', dataUrl: 'data:image/png;base64,AA' }];
+      await w.page.click(pickButton);
+      while (screenPicker.overlays.length === 0) await new Promise((r) => setTimeout(r, 10));
+      screenPicker.overlays[0].emit('closed');
+      await w.page.waitForFunction((sel) => !(document.querySelector(sel) as HTMLButtonElement).disabled, pickButton);
+      assert.equal(await statusText(w.page), '', 'a cancel clears the status');
     } finally {
       await w.close();
     }

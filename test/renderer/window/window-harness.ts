@@ -13,6 +13,7 @@ import { AUTOSAVE_FILE } from '../../../app/src/main/app/show-files';
 import { programmerFilesService, receptionHistoryService } from '../../../app/src/main/app/store-services';
 import { resolvePickedFiles } from '../../../app/src/main/shell/chromium/picked-files';
 import { ArenaClient } from '../../../app/src/main/arena/arena-client';
+import { screenColorService } from '../../../app/src/main/eyedropper/screen-color-service';
 import { createArenaService } from '../../../app/src/main/arena/arena-service';
 import { AnswerParts } from '../../../app/src/main/shell/chromium/answer-parts';
 import type { BridgeInit } from '../../../app/src/shared/bridge/bridge-protocol';
@@ -95,7 +96,7 @@ export async function openWindow(options: WindowOptions = {}): Promise<WindowHar
   const client = new ArenaClient();
   const app = await startApplication(shell, {
     iconPath: '/icon.png',
-    services: [({ state }) => createArenaService({ state, client }), programmerFilesService, receptionHistoryService],
+    services: [({ state }) => createArenaService({ state, client }), programmerFilesService, receptionHistoryService, screenColorService()],
   });
   shell.becomeReady();
   await app.ready;

@@ -43,29 +43,45 @@ export function createMainWindowController({ shell, state, iconPath, installPrep
     if (state.showPath) win.setRepresentedFilename(state.showPath);
   }
 
-  /** Decides a close request before it returns: true lets the window close. */
-  function decideClose(win: ShellWindow): boolean {
-    if (state.installLaunching) return false;
-    if (state.dirty) {
-      const answer = shell.showMessageBoxSync(win, {
+  let asking = false;
+
+  /**
+   * Decides a close request: true lets the window close, false refuses it.
+   * With unsaved changes the answer waits for the operator's reply to the
+   * question, and everything else (frames, fires, the readout) goes on meanwhile.
+   */
+  function decideClose(win: ShellWindow): boolean | Promise<boolean> {
+    if (state.installLaunching || asking) return false;
+    if (!state.dirty) return closeUnlessUpdating();
+    asking = true;
+    return shell
+      .showMessageBox(win, {
         type: 'warning',
         title: APP_NAME,
         message: t('要儲存這個觸發列表的變更嗎？'),
         buttons: [t('儲存'), t('不儲存'), t('取消')],
         defaultId: CLOSE_PROMPT.save,
         cancelId: CLOSE_PROMPT.cancel,
+      })
+      .catch(() => CLOSE_PROMPT.cancel)
+      .then((answer) => {
+        asking = false;
+        if (state.installLaunching || win.isDestroyed()) return false;
+        if (answer === CLOSE_PROMPT.save) {
+          // The page saves, then calls closeNow, or cancelInstall when the save did not happen.
+          win.sendMenuCommand('saveAndClose');
+          return false;
+        }
+        if (answer !== CLOSE_PROMPT.dontSave) {
+          state.pendingUpdate = null;
+          state.installGeneration += 1;
+          return false;
+        }
+        return closeUnlessUpdating();
       });
-      if (answer === CLOSE_PROMPT.save) {
-        // The page saves, then calls closeNow, or cancelInstall when the save did not happen.
-        win.sendMenuCommand('saveAndClose');
-        return false;
-      }
-      if (answer !== CLOSE_PROMPT.dontSave) {
-        state.pendingUpdate = null;
-        state.installGeneration += 1;
-        return false;
-      }
-    }
+  }
+
+  function closeUnlessUpdating(): boolean {
     if (state.pendingUpdate !== null) {
       installPreparedUpdate().catch((err: unknown) => console.error('install hand-off failed:', err));
       return false;

@@ -72,8 +72,11 @@ export interface ShellWindow {
   /** Asks to close: runs the close handler, which may refuse before this returns. */
   close(): void;
 
-  /** Decides every close request synchronously: true lets the window close. */
-  onCloseRequest(handler: () => boolean): void;
+  /**
+   * Decides every close request: true lets the window close, false refuses it.
+   * A promise refuses the request for now and closes the window when it answers true.
+   */
+  onCloseRequest(handler: () => boolean | Promise<boolean>): void;
   onClosed(listener: () => void): void;
   /** The page tried to set its own document title; the shell has refused it. */
   onPageTitleRefused(listener: () => void): void;
@@ -222,6 +225,8 @@ export interface ShellPort {
 
   /** Modal and synchronous: nothing else runs in the main process until it is answered. */
   showMessageBoxSync(win: ShellWindow | undefined, options: MessageBoxOptions): number;
+  /** Modal over the window, while the main process goes on working; answers the button. */
+  showMessageBox(win: ShellWindow | undefined, options: MessageBoxOptions): Promise<number>;
   showOpenDialog(win: ShellWindow | undefined, options: OpenDialogOptions): Promise<OpenDialogResult>;
   showSaveDialog(win: ShellWindow | undefined, options: SaveDialogOptions): Promise<SaveDialogResult>;
 

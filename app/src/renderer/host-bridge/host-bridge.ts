@@ -109,6 +109,18 @@ for (const type of ['dragover', 'drop'] as const) {
   });
 }
 
+// The page never navigates itself away (a stray link, form or script): the show runs in
+// it. Refused here, before "beforeunload", so that a "Leave?" always means a close.
+interface PageNavigateEvent extends Event {
+  readonly cancelable: boolean;
+  readonly hashChange: boolean;
+  readonly downloadRequest: string | null;
+}
+(scope.navigation as EventTarget | undefined)?.addEventListener('navigate', (event) => {
+  const navigate = event as PageNavigateEvent;
+  if (navigate.cancelable && !navigate.hashChange && navigate.downloadRequest === null) navigate.preventDefault();
+});
+
 // Every close of the window goes through the host's close sequence.
 addEventListener('beforeunload', (event) => {
   event.preventDefault();

@@ -51,6 +51,8 @@ const NOISE_OF_MIN_PERIOD = 0.45;
  * pause or the end of a signal is not lost; a splice or a short hold keeps its edges.
  */
 const OVERDUE = LOST;
+const EVENT_EDGE = 0;
+const EVENT_STOP = 1;
 
 const GAP_WEIGHT = 0.5;
 const ADAPT_WEIGHT = 0.15;
@@ -62,7 +64,8 @@ const RATE_SMOOTHING = 0.1;
 
 const RING = 2 * FRAME_BITS;
 const REVERSE_TAIL = FRAME_BITS - SYNC_FIELD.width;
-const SYNC_MASK = (1 << SYNC_FIELD.width) - 1;
+const SYNC_FIELD_WIDTH = SYNC_FIELD.width;
+const SYNC_MASK = (1 << SYNC_FIELD_WIDTH) - 1;
 
 function clamp(x: number, lo: number, hi: number): number {
   return x < lo ? lo : x > hi ? hi : x;
@@ -99,6 +102,9 @@ export class LTCDecoder {
   frameIv = 0;
   /** Sample time after which the pending bit's closing edge is overdue; Infinity when none waits. */
   due = Infinity;
+  /** The current block's edges and stops, in order: found by the sample loop, then decoded. */
+  private eventTimes = new Float64Array(256);
+  private eventKinds = new Uint8Array(256);
 
   private readonly noiseIv: number;
 
@@ -133,30 +139,39 @@ export class LTCDecoder {
 
   process(samples: ArrayLike<number>): void {
     const n = samples.length;
-    // Everything the sample loop touches lives in locals: a bundler turns the module's
-    // constants into mutable globals, which the engine can no longer fold.
+    if (this.eventTimes.length < n) {
+      // Only a block larger than any before allocates: at most one event per sample.
+      this.eventTimes = new Float64Array(n);
+      this.eventKinds = new Uint8Array(n);
+    }
+    const times = this.eventTimes;
+    const kinds = this.eventKinds;
+    // The sample loop only finds the block's edges (and a stop), with everything it touches
+    // in locals: a bundler turns the module's constants into mutable globals, which the
+    // engine can no longer fold. The bit decoding then runs once per edge, after it.
     const envDecay = this.envDecay;
     const dcRate = DC_RATE;
     const thresholdOfEnvelope = THRESHOLD_OF_ENVELOPE;
     const minThreshold = MIN_THRESHOLD;
+    const stopAfter = OVERDUE * this.period;
     let dc = this.dc;
     let env = this.env;
     let prevY = this.prevY;
     let level = this.level;
     let due = this.due;
-    // reset (possibly from inside onFrame) leaves dc, env, prevY and sample alone, so they can live in locals
     let sample = this.sample;
+    let events = 0;
     for (let i = 0; i < n; i++) {
       let x = samples[i];
       // NaN and ±Infinity would poison the trackers for good (reset keeps them).
       if (x - x !== 0) x = 0;
-      dc += dcRate * (x - dc);
       const y = x - dc;
+      dc += dcRate * y;
       const a = y < 0 ? -y : y;
       env = a > env ? a : env * envDecay;
       const scaled = thresholdOfEnvelope * env;
       const th = scaled > minThreshold ? scaled : minThreshold;
-      let c = 0;
+      let c: number;
       if (level <= 0 && y > th) {
         level = 1;
         c = th;
@@ -165,20 +180,20 @@ export class LTCDecoder {
         c = -th;
       } else {
         if (sample > due) {
-          this._overdue();
-          level = this.level;
-          due = this.due;
+          times[events] = sample;
+          kinds[events++] = EVENT_STOP;
+          due = Infinity;
         }
         prevY = y;
         sample++;
         continue;
       }
       const d = y - prevY;
-      const frac = d === 0 ? 1 : clamp((c - prevY) / d, 0, 1);
-      this.level = level;
-      this._edge(sample - 1 + frac);
-      level = this.level;
-      due = this.due;
+      const r = d === 0 ? 1 : (c - prevY) / d;
+      const t = sample - 1 + (r < 0 ? 0 : r > 1 ? 1 : r);
+      times[events] = t;
+      kinds[events++] = EVENT_EDGE;
+      due = t + stopAfter;
       prevY = y;
       sample++;
     }
@@ -187,6 +202,10 @@ export class LTCDecoder {
     this.prevY = prevY;
     this.level = level;
     this.sample = sample;
+    for (let e = 0; e < events; e++) {
+      if (kinds[e] === EVENT_EDGE) this._edge(times[e]);
+      else this._overdue();
+    }
   }
 
   /** The end of the input: a bit still waiting for its closing edge is taken as it would close. */
@@ -263,22 +282,20 @@ export class LTCDecoder {
     return this.hist[(this.pos - 1 - back + RING) % RING];
   }
 
-  /** Whether the newest 16 bits, oldest first, are this sync word. */
-  _match(pattern: number): boolean {
-    return this.recent === pattern;
-  }
 
   _bit(b: number, t: number): void {
-    this.hist[this.pos] = b;
-    this.pos = (this.pos + 1) % RING;
-    this.recent = ((this.recent << 1) | b) & SYNC_MASK;
-    this.count++;
+    const pos = this.pos;
+    this.hist[pos] = b;
+    this.pos = pos + 1 === RING ? 0 : pos + 1;
+    const recent = ((this.recent << 1) | b) & SYNC_MASK;
+    this.recent = recent;
+    const count = ++this.count;
     if (this.revCountdown > 0 && --this.revCountdown === 0) {
       this.revCountdown = -1;
       this._decode(true, t);
     }
-    if (this.count >= SYNC_FIELD.width && this._match(REVERSE_SYNC)) this.revCountdown = REVERSE_TAIL;
-    if (this.count >= FRAME_BITS && this._match(FORWARD_SYNC)) this._decode(false, t);
+    if (recent === REVERSE_SYNC && count >= SYNC_FIELD_WIDTH) this.revCountdown = REVERSE_TAIL;
+    if (recent === FORWARD_SYNC && count >= FRAME_BITS) this._decode(false, t);
   }
 
   /** Frame bit k: forwards the newest is bit 79; backwards the newest is bit 0. */

@@ -112,7 +112,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
     const url = request.url();
     if (request.isNavigationRequest()) {
       const frame = frameOf(request);
-      const win = frame ? windows.get(frame.page()) : undefined;
+      // A new window's first navigation fails: its page then shows, and closes as every page the host did not open.
+      if (!frame) return r.abort('blockedbyclient');
+      const win = windows.get(frame.page());
       // "No Content" keeps the page where it is; an aborted navigation would show an error page.
       if (!win || frame !== win.page.mainFrame() || !win.allowsNavigationTo(url)) return r.fulfill({ status: 204 });
     }
@@ -376,6 +378,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
     },
 
     showMessageBoxSync: (_win, o) => dialogs.messageBoxSync(o),
+    showMessageBox: (_win, o) => dialogs.messageBox(o),
     showOpenDialog: (_win, o) => dialogs.open(o),
     showSaveDialog: (_win, o) => dialogs.save(o),
 

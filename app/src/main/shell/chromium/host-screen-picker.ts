@@ -158,15 +158,17 @@ export function hostScreenPicker(options: HostPickerOptions): ScreenPickerPort {
             '--force-device-scale-factor=1',
             '--no-first-run',
             '--disable-background-networking',
-            ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+            '--disable-features=Translate',
+            // As root Chromium runs only unsandboxed; its warning bar must not cover the picture.
+            ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
           ],
         });
       } finally {
-        if (!context) void rm(profile, { recursive: true, force: true });
+        if (!context) void rm(profile, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
       }
       const ctx = context;
       ctx.on('close', () => {
-        void rm(profile, { recursive: true, force: true });
+        void rm(profile, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
         if (!destroyed) {
           destroyed = true;
           emit('closed');

@@ -47,7 +47,7 @@ export class HostWindow implements ShellWindow {
   private destroyed = false;
   private loadedPage: PageName | null = null;
   private selfNavigation = false;
-  private closeHandler: () => boolean = () => true;
+  private closeHandler: () => boolean | Promise<boolean> = () => true;
   private readonly closedListeners: (() => void)[] = [];
   private readonly titleListeners: (() => void)[] = [];
   private cdp: Promise<{ session: CDPSession; windowId: number }> | null = null;
@@ -183,17 +183,23 @@ export class HostWindow implements ShellWindow {
   }
 
   close(): void {
-    if (this.destroyed || !this.closeHandler()) return;
-    void this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+    this.requestClose();
   }
-  /** Runs the close sequence for a quit; true when the window is closing. */
+  /** Runs the close sequence for a quit; true when the window is closing now. */
   closeForQuit(): boolean {
-    if (this.destroyed) return true;
-    if (!this.closeHandler()) return false;
-    void this.page.close({ runBeforeUnload: false }).catch(() => undefined);
-    return true;
+    return this.requestClose();
   }
-  onCloseRequest(handler: () => boolean) { this.closeHandler = handler; }
+  private requestClose(): boolean {
+    if (this.destroyed) return true;
+    const decision = this.closeHandler();
+    if (decision === true) this.closePage();
+    else if (decision !== false) void decision.then((close) => close && this.closePage(), () => undefined);
+    return decision === true;
+  }
+  private closePage(): void {
+    if (!this.destroyed) void this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+  onCloseRequest(handler: () => boolean | Promise<boolean>) { this.closeHandler = handler; }
   onClosed(listener: () => void) { this.closedListeners.push(listener); }
   onPageTitleRefused(listener: () => void) { this.titleListeners.push(listener); }
   pageTitleRefused() { for (const l of this.titleListeners) l(); }
@@ -285,9 +291,12 @@ export class HostWindow implements ShellWindow {
   private async answerDialog(dialog: Dialog): Promise<void> {
     try {
       if (dialog.type() === 'beforeunload') {
-        // The window's own close button (or Chromium's reload): the close sequence decides.
-        if (this.selfNavigation || this.closeHandler()) await dialog.accept();
-        else await dialog.dismiss();
+        // Answered at once: the page stands still while this dialog is open. The host's
+        // own reload goes through; anything else (the window's close button, Ctrl+W)
+        // keeps the page and becomes a close request, whose question never freezes it.
+        if (this.selfNavigation) return await dialog.accept();
+        await dialog.dismiss();
+        this.close();
         return;
       }
       const confirm = dialog.type() === 'confirm';

@@ -55,7 +55,10 @@ function wrapWindow(win: Electron.BrowserWindow, pagesDir: string): ShellWindow 
     setFullScreen: async (fullScreen) => win.setFullScreen(fullScreen),
     close: () => win.close(),
     onCloseRequest: (handler) => win.on('close', (event) => {
-      if (!handler()) event.preventDefault();
+      const decision = handler();
+      if (decision === true) return;
+      event.preventDefault();
+      if (decision !== false) void decision.then((close) => close && !win.isDestroyed() && win.destroy());
     }),
     onClosed: (listener) => win.on('closed', listener),
     onPageTitleRefused: (listener) => win.on('page-title-updated', (event) => {
@@ -158,6 +161,7 @@ export async function createElectronShell(options: ElectronShellOptions): Promis
       Menu.setApplicationMenu(Menu.buildFromTemplate(template.map((s) => menuSection(s, activate)))),
 
     showMessageBoxSync: (win, o) => dialog.showMessageBoxSync(dialogParent(win), o),
+    showMessageBox: async (win, o) => (await dialog.showMessageBox(dialogParent(win), o)).response,
     showOpenDialog: (win, o) => dialog.showOpenDialog(dialogParent(win), { ...o, properties: ['openFile'] }),
     showSaveDialog: (win, o) => dialog.showSaveDialog(dialogParent(win), o),
 
