@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { listenToLTC, startShowApp, writeLTCMicrophone } from '../app-host/app-process';
 import { buildComposition } from '../arena-sim/composition-model';
 import { startArenaSim } from '../arena-sim/server';
+import { endTaskProbe, startTaskProbe } from './page-task-probe';
 
 const COLUMNS = 1000;
 const LAYERS = 20;
@@ -59,28 +60,8 @@ try {
     }
     const rebuilds = await take();
 
-    // The longest gap between the turns of a message loop is the longest task that ran meanwhile, rendering included.
-    const probeStart = () =>
-      page.evaluate(() => {
-        const scope = globalThis as unknown as { probe: { max: number; running: boolean } };
-        const probe = { max: 0, running: true };
-        scope.probe = probe;
-        const channel = new MessageChannel();
-        let last = performance.now();
-        channel.port1.onmessage = () => {
-          const now = performance.now();
-          probe.max = Math.max(probe.max, now - last);
-          last = now;
-          if (probe.running) channel.port2.postMessage(0);
-        };
-        channel.port2.postMessage(0);
-      });
-    const probeEnd = () =>
-      page.evaluate(() => {
-        const { probe } = globalThis as unknown as { probe: { max: number; running: boolean } };
-        probe.running = false;
-        return probe.max;
-      });
+    const probeStart = () => startTaskProbe(page);
+    const probeEnd = () => endTaskProbe(page);
     const settledWrite = (text: string) =>
       page.waitForFunction(
         (t) => document.getElementById('tc-status')?.textContent?.startsWith(t) && document.getElementById('comp-grid')?.getAttribute('aria-busy') !== 'true',
