@@ -36,7 +36,7 @@ describe('programming the TC Layer from the window', () => {
   const status = () => page.$eval('#tc-status', (e) => e.textContent ?? '');
   const settled = (start: string) =>
     page.waitForFunction(
-      (s) => document.getElementById('tc-status')?.textContent?.startsWith(s) && document.querySelector('.tc-input:disabled') === null,
+      (s) => document.getElementById('tc-status')?.textContent?.startsWith(s) && document.getElementById('comp-grid')?.getAttribute('aria-busy') !== 'true',
       start,
       { timeout: 15000 },
     );

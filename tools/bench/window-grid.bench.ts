@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { listenToLTC, startShowApp, writeLTCMicrophone } from '../app-host/app-process';
 import { buildComposition } from '../arena-sim/composition-model';
 import { startArenaSim } from '../arena-sim/server';
+import { endTaskProbe, startTaskProbe } from './page-task-probe';
 
 const COLUMNS = 1000;
 const LAYERS = 20;
@@ -59,31 +60,11 @@ try {
     }
     const rebuilds = await take();
 
-    // The longest gap between the turns of a message loop is the longest task that ran meanwhile, rendering included.
-    const probeStart = () =>
-      page.evaluate(() => {
-        const scope = globalThis as unknown as { probe: { max: number; running: boolean } };
-        const probe = { max: 0, running: true };
-        scope.probe = probe;
-        const channel = new MessageChannel();
-        let last = performance.now();
-        channel.port1.onmessage = () => {
-          const now = performance.now();
-          probe.max = Math.max(probe.max, now - last);
-          last = now;
-          if (probe.running) channel.port2.postMessage(0);
-        };
-        channel.port2.postMessage(0);
-      });
-    const probeEnd = () =>
-      page.evaluate(() => {
-        const { probe } = globalThis as unknown as { probe: { max: number; running: boolean } };
-        probe.running = false;
-        return probe.max;
-      });
+    const probeStart = () => startTaskProbe(page);
+    const probeEnd = () => endTaskProbe(page);
     const settledWrite = (text: string) =>
       page.waitForFunction(
-        (t) => document.getElementById('tc-status')?.textContent?.startsWith(t) && document.querySelector('.tc-input:disabled') === null,
+        (t) => document.getElementById('tc-status')?.textContent?.startsWith(t) && document.getElementById('comp-grid')?.getAttribute('aria-busy') !== 'true',
         text,
         { timeout: 30_000 },
       );
@@ -132,6 +113,25 @@ try {
       );
       await page.waitForTimeout(100);
     }
+    // The commit's own task: Enter in a field, the write sent, every editor marked busy, with the style and layout it leaves.
+    let enter = 0;
+    for (let i = 0; i < EDITS; i++) {
+      const column = 30 + i;
+      const tc = `06:00:0${i}:00`;
+      await page.fill(`.cell.tc-row[data-col="${column}"] .tc-input`, tc);
+      enter = Math.max(
+        enter,
+        await page.evaluate((c) => {
+          const field = document.querySelector<HTMLInputElement>(`.cell.tc-row[data-col="${c}"] .tc-input`)!;
+          const start = performance.now();
+          field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+          void document.body.getBoundingClientRect().height;
+          return performance.now() - start;
+        }, column),
+      );
+      await settledWrite(`Written to Column ${column}: ${tc}.`);
+      await page.waitForTimeout(300);
+    }
     const lost = (await show.logLines()).filter((l) => l === 'Timecode lost').length;
     const report = (name: string, tasks: number[]) => {
       const longest = Math.max(0, ...tasks);
@@ -149,6 +149,7 @@ try {
     frame(`${EDITS} timecode cell commits (Enter to Arena's answer and the next read)`, commit);
     frame(`${EDITS} selection changes (one cell)`, select);
     frame(`${EDITS} selection changes (a Shift range up to 1,000 cells, and back)`, range);
+    frame(`${EDITS} timecode cell commits, the Enter task with its style and layout only`, enter);
     frame(`${EDITS} selection changes, handler with its style and layout only`, direct);
     console.log(`signal lost during the run: ${lost} time(s) (target 0)`);
   } finally {

@@ -185,6 +185,50 @@ describe('cue table', () => {
     }
   });
 
+  it('undo and redo through the menu words show exactly the list they restore, and a grid click sets the selected target', async () => {
+    const w = await openWindow({
+      show: {
+        ...MANUAL,
+        cues: [cue('a', '00:00:01:00', { type: 'column', column: 1 }), cue('b', '00:00:02:00', { type: 'column', column: 2 }), cue('c', '00:00:03:00', { type: 'column', column: 3 })],
+      },
+    });
+    try {
+      const { page } = w;
+      await page.waitForSelector('.cue-body .target-line');
+      // The words arrive as the host hands them to the page.
+      const menu = (word: string) => page.evaluate((wd) => (globalThis as unknown as Record<symbol, { menu(w: string): void }>)[Symbol.for('corvant.host')].menu(wd), word);
+      const shown = async () => (await rows(page)).map((r) => `${r.num} ${r.tc} ${r.fields}`);
+      const start = ['1 00:00:01:00 1', '2 00:00:02:00 2', '3 00:00:03:00 3'];
+      assert.deepEqual(await shown(), start);
+
+      await rowOf(page, 1).locator('.tc-field').fill('00:00:05:00');
+      await rowOf(page, 1).locator('.tc-field').press('Enter');
+      await rowOf(page, 1).locator('.delete-btn').click();
+      assert.deepEqual(await shown(), ['1 00:00:03:00 3', '2 00:00:05:00 1']);
+      // Text typed but never stored is not kept by a later render.
+      await rowOf(page, 2).locator('.tc-field').fill('99');
+      await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+      await menu('undo');
+      assert.deepEqual(await shown(), ['1 00:00:02:00 2', '2 00:00:03:00 3', '3 00:00:05:00 1']);
+      await menu('undo');
+      assert.deepEqual(await shown(), start);
+      await menu('undo');
+      assert.deepEqual(await shown(), start, 'nothing is left to undo');
+      await menu('redo');
+      await menu('redo');
+      assert.deepEqual(await shown(), ['1 00:00:03:00 3', '2 00:00:05:00 1']);
+
+      // With a row selected, a grid cell becomes its target; without one, a click adds a row for the cell.
+      await rowOf(page, 2).locator('.cue-num').click();
+      await page.click('.cell[data-layer="2"][data-col="3"] button.clip');
+      assert.deepEqual((await rows(page))[1], { num: '2', tc: '00:00:05:00', type: 'clip', fields: '2 3', resolved: 'Strobe.mov', missing: false });
+      await menu('undo');
+      assert.deepEqual(await shown(), ['1 00:00:03:00 3', '2 00:00:05:00 1']);
+    } finally {
+      await w.close();
+    }
+  });
+
   it('lists the TC Layer cues read-only with a test fire per row', async () => {
     const w = await openWindow({ show: { version: 1, tcScan: { enabled: true, layerId: null } } });
     try {

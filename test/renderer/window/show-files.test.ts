@@ -6,19 +6,12 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { AUTOSAVE_FILE } from '../../../app/src/main/app/show-files';
-import { HOST_CONTROL_KEY } from '../../../app/src/shared/bridge/host-protocol';
 import { tempDir } from '../../support/temp-dir';
-import { openWindow, type WindowHarness } from './window-harness';
+import { openWindow, sendMenuWord, type WindowHarness } from './window-harness';
 
 const dir = await tempDir('corvant-show-files-');
 
-/** Sends a menu word as the native menu does. */
-async function menu(w: WindowHarness, word: string): Promise<void> {
-  await w.page.evaluate(
-    ([key, word]) => (globalThis as unknown as Record<symbol, { menu(w: string): void }>)[Symbol.for(key)].menu(word),
-    [HOST_CONTROL_KEY, word] as const,
-  );
-}
+const menu = (w: WindowHarness, word: string) => sendMenuWord(w.page, word);
 
 /** Waits until the main process has no scripted dialog answer left. */
 async function answered(w: WindowHarness): Promise<void> {
@@ -204,7 +197,15 @@ describe('CSV import', () => {
       await menu(w, 'exportCSV');
       await w.waitForLog(/^Exported /);
       const labels = pythonRows(out).slice(1).map((row) => `${row[0]} ${row[1]}`);
-      assert.deepEqual(labels.sort(), ['00:00:01:00 One', '00:00:03:00 Three', '00:00:05:00 Five', '00:00:05:00 Kept']);
+      assert.deepEqual(labels, ['00:00:01:00 One', '00:00:03:00 Three', '00:00:05:00 Kept', '00:00:05:00 Five'], 'appended, then sorted by timecode');
+
+      // The whole import is one undo step.
+      await menu(w, 'undo');
+      const undone = join(dir, 'after-undo.csv');
+      w.shell.answers.push({ kind: 'save', path: undone });
+      await menu(w, 'exportCSV');
+      await w.waitForLog(/^Exported .*after-undo\.csv$/);
+      assert.deepEqual(pythonRows(undone).slice(1).map((row) => row[1]), ['Kept']);
     } finally {
       await w.close();
     }

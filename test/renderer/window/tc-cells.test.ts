@@ -17,7 +17,7 @@ const status = (page: Page) => page.$eval('#tc-status', (e) => e.textContent ?? 
 /** Waits for the status line to start with the text and for the write to end (the editors take input again). */
 const waitStatus = (page: Page, start: string) =>
   page.waitForFunction(
-    (s) => document.getElementById('tc-status')?.textContent?.startsWith(s) && document.querySelector('.tc-input:disabled') === null,
+    (s) => document.getElementById('tc-status')?.textContent?.startsWith(s) && document.getElementById('comp-grid')?.getAttribute('aria-busy') !== 'true',
     start,
     { timeout: 10000 },
   );
@@ -248,12 +248,17 @@ describe('timecode cells', () => {
       w.sim.fault({ method: 'PUT', delayMs: 800, times: 4 });
       await page.click('#clear-selected-tc');
       await page.waitForFunction(() => document.getElementById('tc-status')?.textContent === 'Clear TC from 2 cells…');
-      assert.equal(await page.isDisabled(field(5)), true, 'every editor waits while the batch runs');
+      // Every editor waits while the batch runs.
+      assert.equal(await page.getAttribute('#comp-grid', 'aria-busy'), 'true');
+      await page.focus(field(5));
+      await page.keyboard.type('9');
+      assert.equal(await page.inputValue(field(5)), tcs[4]);
+      await page.click('#comp-name');
       await page.click('#panic-button');
       await waitStatus(page, 'Timecode edit cancelled.');
       const text = await status(page);
       assert.match(text, / Restored (\d)\/\1 cells\. Please check Arena\.$/);
-      await page.waitForFunction(() => !(document.querySelector('.tc-input') as HTMLInputElement).disabled);
+      await page.waitForFunction(() => document.getElementById('comp-grid')?.getAttribute('aria-busy') === 'false');
       assert.deepEqual(names(w), tcs);
       assert.equal(await page.textContent('#tc-count'), '2 cells selected');
     } finally {

@@ -17,7 +17,7 @@ import { screenColorService } from '../../../app/src/main/eyedropper/screen-colo
 import { createArenaService } from '../../../app/src/main/arena/arena-service';
 import { AnswerParts } from '../../../app/src/main/shell/chromium/answer-parts';
 import type { BridgeInit } from '../../../app/src/shared/bridge/bridge-protocol';
-import { HOST_BINDING, HOST_INIT_GLOBAL, type HostMessage, type HostPageInit } from '../../../app/src/shared/bridge/host-protocol';
+import { HOST_BINDING, HOST_CONTROL_KEY, HOST_INIT_GLOBAL, type HostMessage, type HostPageInit } from '../../../app/src/shared/bridge/host-protocol';
 import { type ArenaComposition, buildComposition, type CompositionLayout } from '../../../tools/arena-sim/composition-model';
 import { type ArenaSim, startArenaSim } from '../../../tools/arena-sim/server';
 import { openTestPage, type TestPage } from '../../support/chromium-page';
@@ -179,4 +179,12 @@ ${readFileSync(HOST_SCRIPT, 'utf8')}`,
     await rm(userData, { recursive: true, force: true });
     throw e;
   }
+}
+
+/** Sends a menu word to the page as the native menu does. */
+export async function sendMenuWord(page: Page, word: string): Promise<void> {
+  await page.evaluate(
+    ([key, word]) => (globalThis as unknown as Record<symbol, { menu(w: string): void }>)[Symbol.for(key)].menu(word),
+    [HOST_CONTROL_KEY, word] as const,
+  );
 }

@@ -15,6 +15,7 @@ export interface ArenaServiceDeps {
 }
 
 export function createArenaService({ state, client = new ArenaClient(), sender = new OSCSender() }: ArenaServiceDeps): MainService {
+  let settled = false;
   return {
     name: 'arena',
     operations: [
@@ -31,6 +32,9 @@ export function createArenaService({ state, client = new ArenaClient(), sender =
       defineOperation('editClipTimecodes', [['batch', arg.any]], (_c, batch) => writeClipTimecodeBatch(client, state.interfaceMode, batch)),
     ],
     settle: async () => {
+      // The quit settles the services, and so may whoever ends the process after it.
+      if (settled) return;
+      settled = true;
       client.dispose();
       sender.socket.close();
     },

@@ -27,7 +27,6 @@ import {
   setupArenaSetupBox,
   setupHelp,
   setupReceptionMonitor,
-  setupSettings,
   setupUpdates,
 } from './seams';
 import { setupProgrammer } from '../programmer/programmer-source';
@@ -37,7 +36,7 @@ import { setupOffsetControl } from './offset-control';
 import { loadShow } from './show-load';
 import { setupCapture } from './tc-capture';
 import { setupTCCells } from './tc-cells';
-import { uninstall } from './settings-dialog';
+import { setupSettings } from './settings-dialog';
 import { setupTriggerControls } from './trigger-controls';
 import { createTriggerLoop, triggerLoopOps, WATCHDOG_INTERVAL_MS } from './trigger-loop';
 import { createPreferences, createWindowState, storedInterfaceMode, storedPinned } from './window-state';
@@ -286,11 +285,35 @@ export function buildPage(): WindowController {
   placeIcon(byId('comp-refresh'), 'update');
   placeIcon(byId('capture-button'), 'capture');
   placeIcon(byId('clear-selected-tc'), 'trash');
-  setupSettings(win);
   const files = setupShowFiles(win, { renderAll });
+  const settings = setupSettings(
+    win,
+    {
+      dialog: byId('settings-dialog'),
+      opener: byId('settings-button'),
+      language: byId('set-language'),
+      tcScan: byId('set-tc-scan'),
+      tcLayer: byId('set-tc-layer'),
+      fps: byId('set-fps'),
+      offsetMs: byId('set-offset-ms'),
+      tolerance: byId('set-tolerance'),
+      arenaHost: byId('set-arena-host'),
+      arenaPort: byId('set-arena-port'),
+      advanced: byId('set-advanced'),
+      oscHost: byId('set-osc-host'),
+      oscPort: byId('set-osc-port'),
+      openFile: byId('set-open'),
+      saveFile: byId('set-save-file'),
+      importCSV: byId('set-import-csv'),
+      exportCSV: byId('set-export-csv'),
+      uninstall: byId('set-uninstall'),
+      version: byId('set-version'),
+    },
+    { files, renderAll },
+  );
   setupCommands(win, {
     files,
-    uninstall: () => uninstall(win),
+    uninstall: settings.uninstall,
     tabs: [...document.querySelectorAll<HTMLButtonElement>('.source-tab')],
     tabList: document.querySelector<HTMLElement>('.source-tabs')!,
   });

@@ -3,7 +3,9 @@
 // are listed read-only with a test fire. One set of handlers serves every row,
 // and a render keeps the row of a cue that did not change, so a list of
 // thousands of cues re-renders without rebuilding each row.
+import type { CompositionSummary } from '../../shared/arena/composition';
 import { type ActionType, type ClipAction, type Cue, describeAction } from '../../shared/core/show';
+import { compareComposition } from '../../shared/core/tc-layer';
 import { normalizeTC } from '../../shared/core/timecode';
 import { t } from '../../shared/i18n/i18n';
 import type { WindowController, WindowOps } from './controller';
@@ -48,7 +50,12 @@ interface BuiltRow {
   /** The cue's JSON text when the row was built. */
   sig: string;
   row: HTMLElement;
-  num: HTMLElement;
+  /** The text of the row's number (renumbering writes only the text). */
+  num: Text;
+  /** The number the row shows. */
+  shownNumber: number;
+  /** Whether the row shows the fired mark. */
+  fired: boolean;
   images: HTMLImageElement[];
 }
 
@@ -105,13 +112,13 @@ export function setupCueTable(win: WindowController, elements: CueTableElements)
     return el('div', { class: `cue-cell ${name}`, role: 'cell' }, ...children);
   }
 
-  function manualRow(cue: Cue, images: HTMLImageElement[]): { row: HTMLElement; num: HTMLElement } {
-    const num = el('span', { class: 'cue-num' });
+  function manualRow(cue: Cue, images: HTMLImageElement[]): { row: HTMLElement; num: Text } {
+    const num = document.createTextNode('');
     const tcValid = normalizeTC(cue.tc, state.base) !== null;
     const row = el(
       'div',
       { class: cue.enabled ? 'cue-row' : 'cue-row disabled', role: 'row', data: { id: cue.id } },
-      cell('c-num', num),
+      cell('c-num', el('span', { class: 'cue-num' }, num)),
       cell('c-on', el('input', { type: 'checkbox', checked: cue.enabled, title: words.enabledTitle, data: { field: 'enabled' } })),
       cell(
         'c-tc',
@@ -138,12 +145,12 @@ export function setupCueTable(win: WindowController, elements: CueTableElements)
     return { row, num };
   }
 
-  function tcRow(cue: Cue): { row: HTMLElement; num: HTMLElement } {
-    const num = el('span', { class: 'cue-num' });
+  function tcRow(cue: Cue): { row: HTMLElement; num: Text } {
+    const num = document.createTextNode('');
     const row = el(
       'div',
       { class: 'cue-row tc-cue', role: 'row', data: { id: cue.id } },
-      cell('c-num', num),
+      cell('c-num', el('span', { class: 'cue-num' }, num)),
       cell('c-on', '✓'),
       cell('c-tc', el('span', { class: 'tc-text' }, cue.tc)),
       cell('c-type', words.columnType),
@@ -167,25 +174,27 @@ export function setupCueTable(win: WindowController, elements: CueTableElements)
     const cues = ops.activeCues();
     const place = focusPlace();
     const key = [tcMode, state.base, state.advancedActions, compStamp(), tcMode ? state.scan.layer?.name ?? '' : ''].join('|');
-    if (key !== contextKey) {
-      contextKey = key;
-      built = new Map();
-    }
+    // Rows of another context are never kept.
+    const reusable = key === contextKey ? built : new Map<string, BuiltRow>();
+    contextKey = key;
     const next = new Map<string, BuiltRow>();
     const rows: HTMLElement[] = [];
     cues.forEach((cue, i) => {
       const sig = JSON.stringify(cue);
-      let entry = built.get(cue.id);
+      let entry = reusable.get(cue.id);
       if (!entry || entry.sig !== sig || next.has(cue.id)) {
         const shown: HTMLImageElement[] = [];
         const made = tcMode ? tcRow(cue) : manualRow(cue, shown);
-        entry = { sig, row: made.row, num: made.num, images: shown };
+        entry = { sig, row: made.row, num: made.num, shownNumber: 0, fired: false, images: shown };
       }
       next.set(cue.id, entry);
-      setText(entry.num, String(i + 1));
-      entry.row.classList.toggle('selected', cue.id === state.selectedId);
+      if (entry.shownNumber !== i + 1) {
+        entry.shownNumber = i + 1;
+        entry.num.data = String(i + 1);
+      }
       rows.push(entry.row);
     });
+    for (const [id, entry] of built) if (next.get(id)?.row !== entry.row) entry.row.remove();
     built = next;
     images = new Map();
     for (const entry of built.values()) {
@@ -197,7 +206,9 @@ export function setupCueTable(win: WindowController, elements: CueTableElements)
       }
     }
     placeRows(rows);
+    selectedRow?.classList.remove('selected');
     selectedRow = state.selectedId === null ? null : (built.get(state.selectedId)?.row ?? null);
+    selectedRow?.classList.add('selected');
 
     if (place) {
       const row = built.get(place.id)?.row;
@@ -213,23 +224,27 @@ export function setupCueTable(win: WindowController, elements: CueTableElements)
     markCueRows();
   }
 
-  /** Puts the rows in order, moving only the rows that are not where they belong. */
+  /** Puts the rows in order, moving only those out of place (rows of the last render that are gone are removed first). */
   function placeRows(rows: HTMLElement[]): void {
-    const keep = new Set(rows);
-    for (const child of [...body.children]) if (!keep.has(child as HTMLElement)) child.remove();
     let at = body.firstElementChild;
     for (const row of rows) {
       if (row === at) at = at.nextElementSibling;
       else body.insertBefore(row, at);
     }
+    while (at) {
+      const after = at.nextElementSibling;
+      at.remove();
+      at = after;
+    }
   }
 
-  let lastComp: unknown = null;
+  // Rows show names, pictures and positions of the composition, never its live marks.
+  let lastComp: CompositionSummary | null = null;
   let compVersion = 0;
   function compStamp(): number {
     if (state.comp !== lastComp) {
+      if (compareComposition(lastComp, state.comp).kind === 'structure') compVersion += 1;
       lastComp = state.comp;
-      compVersion += 1;
     }
     return compVersion;
   }
@@ -242,13 +257,21 @@ export function setupCueTable(win: WindowController, elements: CueTableElements)
     return `${text} · ${state.base} fps`;
   }
 
+  // Runs on every animation frame the engine reports on: each row keeps the mark it shows, so only changes touch the page.
+  let markedNext: HTMLElement | null = null;
   function markCueRows(): void {
-    const nextId = engine.next()?.id ?? null;
     for (const [id, entry] of built) {
       const fired = engine.isFired(id);
-      if (entry.row.classList.contains('fired') !== fired) entry.row.classList.toggle('fired', fired);
-      const isNext = id === nextId;
-      if (entry.row.classList.contains('next') !== isNext) entry.row.classList.toggle('next', isNext);
+      if (fired === entry.fired) continue;
+      entry.fired = fired;
+      entry.row.classList.toggle('fired', fired);
+    }
+    const nextId = engine.next()?.id;
+    const nextRow = nextId === undefined ? null : (built.get(nextId)?.row ?? null);
+    if (nextRow !== markedNext) {
+      markedNext?.classList.remove('next');
+      nextRow?.classList.add('next');
+      markedNext = nextRow;
     }
   }
 

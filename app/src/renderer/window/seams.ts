@@ -21,8 +21,6 @@ export function setupReceptionMonitor(_win: WindowController): ReceptionMonitor 
   return { renderReception() {}, restartReception() {}, onReceptionEntry() {}, showCount() {}, showError() {} };
 }
 
-/** The advanced settings dialog and the language change. */
-export function setupSettings(_win: WindowController): void {}
 
 /** The update banner and dialog on the header's update button. */
 export function setupUpdates(_win: WindowController, _button: HTMLButtonElement): void {}

@@ -231,7 +231,7 @@ export function setupCapture(win: WindowController, elements: CaptureElements, c
 
     const pasteText = state.pasteReady ? text : '';
     const pasteOff = pasteTargetsOff(win);
-    if (pasteText !== shown.pasteText || pasteOff !== shown.pasteOff) {
+    if (state.pasteReady && (pasteText !== shown.pasteText || pasteOff !== shown.pasteOff)) {
       // The grid's paste targets, patched in place: typing into the field never rebuilds the grid.
       const label = t('貼入此格 · {tc}', { tc: pasteText });
       for (const button of elements.grid.querySelectorAll<HTMLButtonElement>('.paste-target')) {

@@ -59,9 +59,8 @@ interface Editor {
   saved: string;
   committing: boolean;
   valid: boolean;
-  /** Marks as last shown, so renders touch only what changed. */
+  /** The selected mark as last shown, so renders touch only what changed. */
   shownSelected: boolean;
-  shownBusy: boolean;
 }
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -256,6 +255,9 @@ export function setupTCCells(win: WindowController, elements: TCCellElements, gr
     elements.deselect.disabled = count === 0;
   }
 
+  // While a write runs every editor refuses input (the handlers below) and the grid is marked
+  // busy for assistive technology. Disabling or restyling a thousand fields would cost a frame
+  // of its own at the start and at the end of every write; the status line shows the write.
   let shownBusy = false;
   let shownArmed = false;
   function renderBusy(): void {
@@ -263,15 +265,8 @@ export function setupTCCells(win: WindowController, elements: TCCellElements, gr
     if (now === shownBusy && state.armed === shownArmed) return;
     shownBusy = now;
     shownArmed = state.armed;
-    for (const editor of editors.values()) showBusy(editor, now);
+    elements.grid.setAttribute('aria-busy', String(now));
     renderTCSelection();
-  }
-
-  function showBusy(editor: Editor, now: boolean): void {
-    if (editor.shownBusy === now) return;
-    editor.shownBusy = now;
-    editor.input.disabled = now || editor.committing;
-    editor.check.disabled = now || editor.saved === '';
   }
 
   function validate(editor: Editor): void {
@@ -305,7 +300,7 @@ export function setupTCCells(win: WindowController, elements: TCCellElements, gr
       if (await writeClipTimecode(layer, clip, editor.column, text)) editor.saved = text;
     } finally {
       editor.committing = false;
-      editor.input.disabled = busy();
+      editor.input.disabled = false;
     }
   }
 
@@ -326,7 +321,6 @@ export function setupTCCells(win: WindowController, elements: TCCellElements, gr
     const column = clip.index;
     const tc = clipTC(clip);
     const base = state.base;
-    const now = busy();
     const selected = state.selectedTC.has(clipId);
     const draft = win.tcDrafts.get(clipId);
     const input = el('input', {
@@ -336,7 +330,6 @@ export function setupTCCells(win: WindowController, elements: TCCellElements, gr
       placeholder: 'HH:MM:SS:FF',
       maxLength: 11,
       draggable: tc !== '',
-      disabled: now,
       'aria-label': t('{layer} 第 {column} 欄時間碼', { layer: layer.name, column }),
       data: { part: 'input' },
     });
@@ -345,7 +338,7 @@ export function setupTCCells(win: WindowController, elements: TCCellElements, gr
       class: 'tc-check',
       type: 'checkbox',
       checked: selected,
-      disabled: now || tc === '',
+      disabled: tc === '',
       'aria-label': t('選取第 {column} 欄 TC', { column }),
       data: { part: 'check' },
     });
@@ -384,7 +377,6 @@ export function setupTCCells(win: WindowController, elements: TCCellElements, gr
       committing: false,
       valid: true,
       shownSelected: selected,
-      shownBusy: now,
     };
     validate(editor);
     editors.set(clipId, editor);
@@ -399,6 +391,9 @@ export function setupTCCells(win: WindowController, elements: TCCellElements, gr
   };
   const partOf = (target: EventTarget | null) => (target as HTMLElement | null)?.closest?.<HTMLElement>('[data-part]')?.dataset.part;
   const root = elements.grid;
+  root.addEventListener('beforeinput', (event) => {
+    if (busy() && editorOf(event.target)) event.preventDefault();
+  });
   root.addEventListener('input', (event) => {
     const editor = editorOf(event.target);
     if (editor && event.target === editor.input) typed(editor);
@@ -418,6 +413,11 @@ export function setupTCCells(win: WindowController, elements: TCCellElements, gr
     const editor = editorOf(event.target);
     if (!editor) return;
     const part = partOf(event.target);
+    if (part === 'check' && busy()) {
+      // The check box keeps its state while a write runs.
+      event.preventDefault();
+      return;
+    }
     if (part === 'grip') selectTC(editor.clipId, event.shiftKey);
     else if (part === 'minus' || part === 'plus') nudge(editor, part === 'plus' ? 1 : -1);
     else if (part === 'input' && (event.ctrlKey || event.metaKey || event.shiftKey)) {
