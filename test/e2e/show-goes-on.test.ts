@@ -148,7 +148,18 @@ describe('in a window on a display', () => {
     const longest = Math.max(...times.slice(1).map((at, i) => at - times[i]));
     assert.ok(longest < 250, `the readout stood still for ${longest.toFixed(0)} ms`);
   });
+
+  test('keep on top, with no window manager to do it, shows the state the window has and logs why', async () => {
+    await page.click('#pin-button');
+    await page.waitForFunction(() => !(document.getElementById('pin-button') as HTMLButtonElement).disabled);
+    assert.deepEqual(
+      await page.$eval('#pin-button', (b) => [b.textContent, b.getAttribute('aria-pressed'), localStorage.getItem('pref.pinned')]),
+      ['Keep on top', 'false', '0'],
+    );
+    assert.match(show.app.errorOutput(), /keep on top on failed: \S/);
+  });
 });
+
 
 describe('a start that cannot go on', () => {
   test('says why and ends with a failure code', { timeout: 90000 }, async () => {

@@ -96,9 +96,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
   const liveWindows = () => [...windows.values()].filter((w) => !w.isDestroyed());
   const firstWindow = () => liveWindows()[0];
 
-  function alwaysOnTop(title: string, onTop: boolean): void {
-    if (!wmctrl) return;
-    execFile('wmctrl', ['-F', '-r', title, '-b', `${onTop ? 'add' : 'remove'},above`], () => undefined);
+  function alwaysOnTop(title: string, onTop: boolean): Promise<string | null> {
+    if (!display) return Promise.resolve('the window is not on a display');
+    if (!wmctrl) return Promise.resolve('wmctrl is not installed');
+    return new Promise((resolve) => {
+      execFile('wmctrl', ['-F', '-r', title, '-b', `${onTop ? 'add' : 'remove'},above`], (err, _out, stderr) => resolve(err ? String(stderr).trim() || err.message : null));
+    });
   }
 
   /** The frame a request belongs to; none for the first navigation of a pop-up or view-source tab, whose frame does not exist yet. */
