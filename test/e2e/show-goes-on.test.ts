@@ -175,8 +175,10 @@ describe('a start that cannot go on', () => {
       ['a file where the single-instance lock belongs', folder('lock-is-file', 'instance/lock.sock'), /could not start: the single-instance lock .*lock\.sock cannot be taken: something else is in its place/],
       ['a file where the user-data folder belongs', join(folder('user-data-is-file', 'profile'), 'profile'), /could not start: EEXIST/],
     ];
+    const env: Record<string, Record<string, string>> = { 'a dialog script that is not JSON': { CORVANT_DIALOG_SCRIPT: '[{"message": 1}' } };
+    cases.push(['a dialog script that is not JSON', join(dir, 'bad-dialog-script'), /could not start: CORVANT_DIALOG_SCRIPT must be a JSON list of dialog answers .*: the list is not JSON/]);
     for (const [name, userData, message] of cases) {
-      const app = startApp(userData, { LANGUAGE: 'en_US' });
+      const app = startApp(userData, { LANGUAGE: 'en_US', ...env[name] });
       assert.equal(await exitOf(app), 1, name);
       assert.match(app.errorOutput(), message, name);
     }

@@ -5,7 +5,7 @@ import { createConnection } from 'node:net';
 import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import { canonicalAccelerator, parseAccelerator } from '../../../../app/src/shared/bridge/host-protocol';
-import { scriptedDialogs } from '../../../../app/src/main/shell/chromium/host-dialogs';
+import { loadScriptedDialogs, scriptedDialogs } from '../../../../app/src/main/shell/chromium/host-dialogs';
 import { serveFromBuild } from '../../../../app/src/main/shell/chromium/page-server';
 import { acquireSingleInstanceLock, lockPath } from '../../../../app/src/main/shell/chromium/single-instance';
 import { until } from '../../../../tools/app-host/app-process';
@@ -136,5 +136,26 @@ describe('host session details', () => {
     assert.deepEqual(await dialogs.open({ title: 'o', filters: [] }), { canceled: false, filePaths: ['/a.vrelk'] });
     assert.deepEqual(await dialogs.save({ title: 's', defaultPath: 'x', filters: [] }), { canceled: true }, 'an open answer does not answer a save');
     assert.equal(dialogs.messageBoxSync(box), 2, 'an empty script answers the cancel button');
+  });
+
+  test('the dialog script is a JSON list, inline or in a file, and a bad one says what is wrong', async () => {
+    const box = { type: 'warning' as const, title: 'T', message: 'M', buttons: ['Save', "Don't save", 'Cancel'], defaultId: 0, cancelId: 2 };
+    const file = join(await tempDir(), 'dialogs.json');
+    await writeFile(file, '[{"message": 1}, null]');
+    for (const setting of ['[{"message": 1}, null]', ` ${JSON.stringify([{ message: 1 }, null])}`, file]) {
+      const dialogs = loadScriptedDialogs(setting);
+      assert.deepEqual([dialogs.messageBoxSync(box), dialogs.messageBoxSync(box)], [1, 2], setting);
+    }
+    const cases: [string, RegExp][] = [
+      ['[{"message": 1}', /the list is not JSON/],
+      [join(file, '..', 'missing.json'), /ENOENT/],
+      ['{"message": 1}', /holds no list/],
+      ['[{"message": "Save"}]', /answer 1, \{"message":"Save"\}, is none of these/],
+      ['[null, {"open": "/a", "save": "/b"}]', /answer 2/],
+      ['[{"close": true}]', /answer 1/],
+    ];
+    for (const [setting, reason] of cases) {
+      assert.throws(() => loadScriptedDialogs(setting), (err: Error) => err.message.startsWith('CORVANT_DIALOG_SCRIPT must be a JSON list of dialog answers') && reason.test(err.message), setting);
+    }
   });
 });
