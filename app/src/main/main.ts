@@ -27,7 +27,7 @@ async function chooseShell(): Promise<ShellPort | null> {
   if (!headless && !hasDisplay()) {
     console.error(
       'Pellam - CORVANT needs a display for its window, and none is set (DISPLAY / WAYLAND_DISPLAY).\n' +
-        'Start it from a desktop session, under a virtual display (xvfb-run npm start),\n' +
+        "Start it from a desktop session, under a virtual display (xvfb-run -s '-screen 0 1920x1080x24' npm start),\n" +
         'or on purpose without a window: npm start -- --headless',
     );
     process.exitCode = 1;
