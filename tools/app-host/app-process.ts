@@ -1,7 +1,7 @@
 // The real application as a process of its own through the Chromium host,
 // and its window page reached over the DevTools port (tests, demo, benchmarks).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { AUTOSAVE_FILE } from '../../app/src/main/app/show-files';
@@ -34,7 +34,11 @@ export interface AppChild extends ChildProcess {
   errorOutput(): string;
 }
 
+const devToolsPortFile = (userData: string) => join(userData, 'chromium-host', 'DevToolsActivePort');
+
 export function startApp(userData: string, env: Record<string, string>, { headless = true } = {}): AppChild {
+  // A port file left by an earlier run of the same profile would point at a browser that is gone.
+  rmSync(devToolsPortFile(userData), { force: true });
   const child = spawn(process.execPath, [MAIN, ...(headless ? ['--headless'] : []), `--user-data-dir=${userData}`], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'pipe'],
@@ -49,7 +53,7 @@ export function startApp(userData: string, env: Record<string, string>, { headle
 
 /** Connects to the window page of an application started with `--remote-debugging-port=0` among its Chromium flags. */
 export async function connectToWindow(userData: string): Promise<{ browser: Browser; page: Page }> {
-  const portFile = join(userData, 'chromium-host', 'DevToolsActivePort');
+  const portFile = devToolsPortFile(userData);
   const port = await until('the DevTools port', () => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined));
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = await until('the window page', () => browser.contexts()[0]?.pages().find((p) => p.url() === HOST_PAGE));

@@ -150,6 +150,25 @@ describe('Programmer Mode in the window', () => {
     await page.click('.pg-play');
     await untilReadout(page, /^02:00:00\./);
   });
+  test('a dropped file scans and plays from the page\'s own copy; one page script made up gets no path, so it is never saved or exported', async () => {
+    const bytes = files['Late.wav'].toString('base64');
+    await page.evaluate((b64) => {
+      const raw = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const data = new DataTransfer();
+      data.items.add(new File([raw], 'Dropped.wav'));
+      document.querySelector('.playlist-sidebar')!.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    }, bytes);
+    await untilScanned(page, 2);
+    assert.equal((await rowLines(page))[1], '2. Dropped.wav | 00:02 · TC R | Start TC: 01:00:00:24');
+    await win.waitForLog(new RegExp(`^Programmer Mode: Dropped\\.wav: could not save the audio file path, ${t('請選擇本機 WAV 音檔。').replace('.', '\\.')}$`));
+    await page.click('.pg-save');
+    await win.waitForLog(/^Programmer Mode: Could not save the Playlist: The audio file path isn't saved yet\. Please add the audio file again\.$/);
+    assert.equal(win.shell.dialogs.filter((d) => d.kind === 'save').length, 0, 'no save dialog for a list that cannot be written whole');
+
+    await page.click('.pg-expand');
+    assert.equal(await text(page, '.pg-expand'), 'Collapse list');
+    assert.equal(await page.evaluate(() => localStorage.getItem('pref.programmerPlaylistExpanded')), '1');
+  });
 });
 
 describe('songs that cannot be used', () => {

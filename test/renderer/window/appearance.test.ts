@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { SCREEN_SETTINGS_URL } from '../../../app/src/main/app/window-ops';
 import { THEME_DEFAULTS, THEME_PRESETS } from '../../../app/src/shared/theme/theme';
 import { openWindow } from './window-harness';
 
@@ -12,6 +13,11 @@ const field = (key: string) => `.theme-field[data-key="${key}"] .theme-code`;
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const statusText = (page: Page) => page.$eval('.appearance-status', (e) => e.textContent ?? '');
 const presetShown = (page: Page) => page.$eval('.appearance-preset-select', (e) => (e as HTMLSelectElement).selectedOptions[0]?.textContent ?? '');
+
+async function until(probe: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !probe(); i++) await new Promise((r) => setTimeout(r, 10));
+  assert.ok(probe());
+}
 
 /** Waits for the root's colour (the dialog's close repaints in the close event's task). */
 const untilRoot = (page: Page, name: string, color: string) =>
@@ -191,7 +197,7 @@ describe('the eyedropper in the dialog', () => {
       await w.page.click(pickButton);
       assert.equal(await w.page.isDisabled(pickButton), true);
       const { screenPicker } = w.shell;
-      while (screenPicker.overlays.length === 0) await new Promise((r) => setTimeout(r, 10));
+      await until(() => screenPicker.overlays.length > 0);
       const [overlay] = screenPicker.overlays;
       overlay.emit('loaded');
       screenPicker.overlayDone(overlay, '#12AB34');
@@ -204,6 +210,27 @@ describe('the eyedropper in the dialog', () => {
       await untilRoot(w.page, '--accent', THEME_DEFAULTS.accent);
       assert.equal(await stored(w.page, 'pref.themeRecent'), '["#12ab34"]');
       assert.equal(await stored(w.page, 'pref.theme'), null);
+    } finally {
+      await w.close();
+    }
+  });
+
+  it('on macOS without screen recording says where to allow it and opens those settings', async () => {
+    const w = await openWindow({ platform: 'darwin' });
+    try {
+      w.shell.screenPicker.access = 'denied';
+      await openDialog(w.page);
+      const permission = w.page.locator('.appearance-dialog button', { hasText: 'Open "Screen Recording" settings' });
+      assert.equal(await permission.isHidden(), true);
+      await w.page.click(pickButton);
+      await permission.waitFor({ state: 'visible' });
+      assert.match(await statusText(w.page), /^macOS must allow "Screen Recording" before colors can be picked/);
+      assert.deepEqual(w.shell.screenPicker.overlays, [], 'nothing was covered');
+      await permission.click();
+      await until(() => w.shell.opened.includes(SCREEN_SETTINGS_URL));
+      // Any new status hides the button again.
+      await w.page.fill(field('bg'), '#12');
+      assert.equal(await permission.isHidden(), true);
     } finally {
       await w.close();
     }
@@ -244,7 +271,7 @@ describe('the eyedropper in the dialog', () => {
       w.app.state.interfaceMode = 'cue';
       screenPicker.capture = async () => [{ displayId: '1', dataUrl: 'data:image/png;base64,AA' }];
       await w.page.click(pickButton);
-      while (screenPicker.overlays.length === 0) await new Promise((r) => setTimeout(r, 10));
+      await until(() => screenPicker.overlays.length > 0);
       screenPicker.overlays[0].emit('closed');
       await w.page.waitForFunction((sel) => !(document.querySelector(sel) as HTMLButtonElement).disabled, pickButton);
       assert.equal(await statusText(w.page), '', 'a cancel clears the status');

@@ -271,13 +271,15 @@ describe('timecode cells', () => {
     const { page } = w;
     try {
       // The write's composition read outlasts the next reachability poll, which finds Arena gone.
-      w.sim.fault({ method: 'GET', path: '/composition', delayMs: 2500, times: 2 });
-      w.sim.fault({ method: 'GET', path: '/product', status: 500, times: 2 });
+      w.sim.fault({ method: 'GET', path: '/composition', delayMs: 3000, times: 2 });
+      // Arena stays unreachable until the answer has been handled.
+      w.sim.fault({ method: 'GET', path: '/product', status: 500, times: 1000 });
       await page.fill(field(4), '00:00:04:00');
       await page.press(field(4), 'Enter');
       await page.waitForFunction(() => document.querySelector('#comp-grid .cell') === null, null, { timeout: 5000 });
       await waitStatus(page, 'Written to Column 4: 00:00:04:00.');
       assert.equal(await page.$('#comp-grid .cell'), null, 'no composition was made up from the answer');
+      w.sim.clearFaults();
       await page.waitForSelector(editor(4), { timeout: 10000 });
       assert.equal(await page.inputValue(field(4)), '00:00:04:00');
       assert.deepEqual(w.errors, []);

@@ -47,6 +47,8 @@ export interface WindowOptions {
   /** Stored page preferences, without the "pref." prefix. */
   prefs?: Record<string, string>;
   language?: string;
+  /** The operating system the main process reports (default linux). */
+  platform?: string;
   fakeAudioCapture?: string;
   latencyMs?: number;
   /** Files written into the user-data folder before the start, by name. */
@@ -92,7 +94,7 @@ export async function openWindow(options: WindowOptions = {}): Promise<WindowHar
   await writeFile(join(userData, AUTOSAVE_FILE), JSON.stringify({ path: options.showPath ?? null, show }));
   for (const [name, text] of Object.entries(options.userFiles ?? {})) await writeFile(join(userData, name), text);
 
-  const shell = new FakeShell({ switches: { 'user-data-dir': userData }, languages: [options.language ?? 'en-US'] });
+  const shell = new FakeShell({ switches: { 'user-data-dir': userData }, languages: [options.language ?? 'en-US'], platform: options.platform });
   const client = new ArenaClient();
   const app = await startApplication(shell, {
     iconPath: '/icon.png',

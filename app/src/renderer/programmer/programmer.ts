@@ -453,7 +453,7 @@ export class Programmer {
     worker.onmessage = (event: MessageEvent<WorkerToPageMessage>) => {
       if (this.scanWorker !== worker) return;
       const m = event.data;
-      if (m.type === 'read') void this._answerRead(worker, m.request, m.id, m.start, m.end);
+      if (m.type === 'read') void this._answerRead(worker, entry, m.request, m.id, m.start, m.end);
       else if (m.type === 'progress') {
         entry.progress = m.progress;
         this._renderPlaylist();
@@ -476,18 +476,35 @@ export class Programmer {
     this._render();
   }
 
-  private async _answerRead(worker: Worker, request: number, id: string, start: number, end: number): Promise<void> {
-    const read = this.api.readProgrammerFileChunk;
+  private async _answerRead(worker: Worker, entry: PlaylistEntry, request: number, id: string, start: number, end: number): Promise<void> {
     let message: { type: 'chunk'; request: number; bytes?: Uint8Array; error?: string };
     try {
-      if (!read) throw new Error(t('掃描失敗。'));
-      message = { type: 'chunk', request, bytes: await read(id, start, end) };
+      message = { type: 'chunk', request, bytes: await this._readChunk(entry, id, start, end) };
     } catch (e) {
       message = { type: 'chunk', request, error: messageOf(e) };
     }
     if (this.scanWorker !== worker) return;
     const transfer = message.bytes ? [message.bytes.buffer as ArrayBuffer] : [];
     worker.postMessage(message, transfer);
+  }
+
+  /**
+   * A byte range of a registered song. Through its song address when it has one: the same checked
+   * reads of the registry, by id and range, but as binary answers, where the bridge's text answers
+   * would leave the page tens of times the song in garbage during the scan of an hour.
+   */
+  private async _readChunk(entry: PlaylistEntry, id: string, start: number, end: number): Promise<Uint8Array> {
+    const url = entry.native?.id === id ? entry.native.url : '';
+    if (url && !url.startsWith('file:')) {
+      const answer = await fetch(url, { headers: { Range: `bytes=${start}-${end - 1}` }, cache: 'no-store' });
+      if (answer.status !== 206) throw new Error((await answer.text()) || String(answer.status));
+      const bytes = new Uint8Array(await answer.arrayBuffer());
+      if (bytes.length !== end - start) throw new Error(t('音檔讀取不完整，請重新加入。'));
+      return bytes;
+    }
+    const read = this.api.readProgrammerFileChunk;
+    if (!read) throw new Error(t('掃描失敗。'));
+    return read(id, start, end);
   }
 
   private _finishScan(worker: Worker, entry: PlaylistEntry, result: LTCScanResult | null, error: string): void {

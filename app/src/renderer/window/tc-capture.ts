@@ -59,6 +59,7 @@ export function pasteTargetsOff(win: WindowController): boolean {
   return win.tcWrites.size > 0 || state.uiMode !== 'cue' || !state.show.tcScan.enabled || state.armed;
 }
 
+// Its own renders go through `ops.renderCapture`, which also hands the Programmer its capture state.
 export function setupCapture(win: WindowController, elements: CaptureElements, cells: TCCells): CapturePanel {
   const { state, ops } = win;
   const busy = () => win.tcWrites.size > 0;
@@ -95,7 +96,7 @@ export function setupCapture(win: WindowController, elements: CaptureElements, c
     state.captureIndex = state.index;
     state.captureBase = state.base;
     state.captureText = formatIndex(state.index, state.base);
-    renderCapture();
+    ops.renderCapture();
   }
 
   function beginPaste(value?: string): void {
@@ -113,7 +114,7 @@ export function setupCapture(win: WindowController, elements: CaptureElements, c
     const entering = !state.pasteReady;
     state.pasteReady = true;
     cells.showTCStatus(t('已取 {tc}，請點「{layer}」紅色的「貼入此格」；Esc 取消。', { tc: state.captureText, layer: layerName() }), '');
-    renderCapture();
+    ops.renderCapture();
     // The paste targets, the outline and the dimmed cells are the grid's: it shows them from its next build.
     if (entering) ops.renderGrid();
   }
@@ -124,7 +125,7 @@ export function setupCapture(win: WindowController, elements: CaptureElements, c
     state.captureText = '';
     state.pasteReady = false;
     if (wasPasting) cells.showTCStatus('', '');
-    renderCapture();
+    ops.renderCapture();
     if (wasPasting) ops.renderGrid();
   }
 
@@ -162,7 +163,7 @@ export function setupCapture(win: WindowController, elements: CaptureElements, c
       if (!options.paste) {
         cells.showTCStatus(t('請點「{layer}」紅色的「貼入此格」，時間只會寫入這一層。', { layer: layerName() }), '');
         markPicked();
-        renderCapture();
+        ops.renderCapture();
         return;
       }
       if (!cells.canEditTC()) return;
@@ -174,7 +175,7 @@ export function setupCapture(win: WindowController, elements: CaptureElements, c
       ops.selectCue(cue.id);
       ops.scrollToRow(cue.id);
     }
-    renderCapture();
+    ops.renderCapture();
     ops.renderGrid();
   }
 
@@ -192,7 +193,7 @@ export function setupCapture(win: WindowController, elements: CaptureElements, c
     state.captureBase = state.base;
     const tc = isExactTC(text, state.base) ? parseTC(text) : null;
     state.captureIndex = tc ? tcToIndex(tc, state.base) : null;
-    renderCapture();
+    ops.renderCapture();
   }
 
   let shown = { pasteText: '', pasteOff: false, busy: false };

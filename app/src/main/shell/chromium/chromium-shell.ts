@@ -203,7 +203,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
       timeout: LAUNCH_MS,
       headless: !display,
       viewport: null,
-      ignoreDefaultArgs: ['--enable-automation'],
+      // Headless too: LTC and music go to a sound card whether or not a window shows.
+      ignoreDefaultArgs: ['--enable-automation', '--mute-audio'],
       // The quit sequence, not the driver, decides what a signal does.
       handleSIGINT: false,
       handleSIGTERM: false,
