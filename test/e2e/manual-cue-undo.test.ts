@@ -26,11 +26,16 @@ describe('the undo history of a manual list through the real application', () =>
   let sim: ArenaSim;
   let show: ShowApp;
   let page: Page;
-  const shownTCs = () => page.$$eval('.cue-body .tc-field', (fields) => fields.map((f) => (f as HTMLInputElement).value));
   const press = async (keys: string, times: number) => {
     for (let i = 0; i < times; i++) await page.keyboard.press(keys);
   };
-  const rowsShown = (n: number) => page.waitForFunction((count) => document.querySelectorAll('.cue-body .cue-row').length === count, n, { timeout: 20_000 });
+  /** Waits until the table shows exactly these timecodes (keys are handled one after another, not at once). */
+  const shows = (tcs: string[]) =>
+    page.waitForFunction(
+      (want) => JSON.stringify([...document.querySelectorAll<HTMLInputElement>('.cue-body .tc-field')].map((f) => f.value)) === want,
+      JSON.stringify(tcs),
+      { timeout: 20_000 },
+    );
   const saved = async () => JSON.parse(await readFile(join(userData, AUTOSAVE_FILE), 'utf8')) as { show: { cues: Array<{ tc: string }>; dirty?: boolean } };
   const savedWith = (tcs: string[]) =>
     until(
@@ -69,27 +74,25 @@ describe('the undo history of a manual list through the real application', () =>
       await field.fill(tcOf(row));
       await field.press('Enter');
     }
-    await rowsShown(ROWS);
-    assert.deepEqual(await shownTCs(), WRITTEN);
+    await shows(WRITTEN);
     // Saved once the edits pause; the undo below must be seen to replace it.
     assert.equal((await savedWith(WRITTEN)).show.dirty, true);
     // Undo belongs to the list only while no text field has the focus.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
+    // Left after all steps but the first: the row added at 00:00:00:00.
     await press('Control+z', STEPS - 1);
-    await rowsShown(1);
-    assert.deepEqual(await shownTCs(), ['00:00:00:00'], 'the first step: a row added at 00:00:00:00');
+    await shows(['00:00:00:00']);
     await press('Control+z', 2);
-    await rowsShown(0);
+    await shows([]);
     const empty = await savedWith([]);
     assert.equal(empty.show.dirty, true);
 
+    // All steps but the last: the last row is added but has no timecode yet.
     await press('Control+Shift+Z', STEPS - 1);
-    await rowsShown(ROWS);
-    assert.deepEqual(await shownTCs(), ['00:00:00:00', ...WRITTEN.slice(0, -1)], 'the last row is added but has no timecode yet');
+    await shows(['00:00:00:00', ...WRITTEN.slice(0, -1)]);
     await press('Control+Shift+Z', 2);
-    await page.waitForFunction((last) => [...document.querySelectorAll<HTMLInputElement>('.cue-body .tc-field')].some((f) => f.value === last), WRITTEN.at(-1));
-    assert.deepEqual(await shownTCs(), WRITTEN);
+    await shows(WRITTEN);
     const final = await savedWith(WRITTEN);
     assert.equal(final.show.dirty, true);
     assert.equal(await page.$eval('#cue-count', (e) => e.textContent), `${ROWS} Cues · 30 fps`);

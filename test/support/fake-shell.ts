@@ -44,6 +44,8 @@ export class FakeWindow implements ShellWindow {
   fullScreen = false;
   loadedPages: string[] = [];
   sent: MenuCommand[] = [];
+  /** Each setEnabled, in order. */
+  enabledChanges: boolean[] = [];
   private closeHandler: () => boolean | Promise<boolean> = () => true;
   /** Settles when the last close request has been decided. */
   closeDecided: Promise<void> = Promise.resolve();
@@ -82,6 +84,10 @@ export class FakeWindow implements ShellWindow {
   onPageTitleRefused(listener: () => void) { this.titleListeners.push(listener); }
   async loadPage(page: string) { this.loadedPages.push(page); }
   sendMenuCommand(word: MenuCommand) { this.sent.push(word); }
+
+  setEnabled(enabled: boolean): void {
+    this.enabledChanges.push(enabled);
+  }
 
   close(): void {
     if (this.destroyed) return;
@@ -278,6 +284,17 @@ export class FakeShell implements ShellPort {
   writeClipboardText(text: string) { this.clipboard = text; }
   async openExternal(url: string) { this.opened.push(url); }
   spawnDetached(file: string, args: string[]) { this.spawned.push({ file, args }); }
+  /** Detached starts with their folders; `launchFailure` makes the next start fail with it. */
+  readonly launched: { file: string; args: string[]; cwd: string }[] = [];
+  launchFailure: Error | null = null;
+  async launchDetached(file: string, args: string[], cwd: string) {
+    const failure = this.launchFailure;
+    this.launchFailure = null;
+    if (failure) throw failure;
+    this.launched.push({ file, args, cwd });
+  }
+  readonly revealed: string[] = [];
+  showItemInFolder(path: string) { this.revealed.push(path); }
   serveBridge(server: BridgeServer) { this.bridge = server; this.log.push('serveBridge'); }
   songs: SongServer | null = null;
   songAddress(id: string) { return `${FAKE_SONG_ORIGIN}/songs/${id}`; }

@@ -3,9 +3,7 @@
 // (20 layers): how late each column connect reaches the Arena simulator after its frame
 // ended in the captured audio, how many cues were lost, how often the window's poll of
 // the composition ran, and the longest task of the main process meanwhile.
-// The capture clock is anchored at the fastest frame seen (its sample position against the
-// moment the readout showed it), so the latency counts the audio thread, the hop to the
-// page and everything after, above the capture's own fixed input delay.
+// Latency is counted from the frame's end in the captured audio (frame-clock.ts).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { displayTC, listenToLTC, recordShownFrames, shownFrames, startShowApp, until, writeLTCMicrophone } from '../app-host/app-process';
 import { largeComposition } from '../arena-sim/composition-model';
 import { startArenaSim } from '../arena-sim/server';
+import { captureClock, frameIndex, stats } from './frame-clock';
 
 const SIZES_MIB = [1, 1.7, 5, 20, 45];
 const LAYERS = 20;
@@ -23,18 +22,7 @@ const SECONDS = 22;
 /** The window polls the composition every 500 ms while it reads cues from the TC Layer. */
 const POLLS_PER_10_S = 20;
 
-const indexOf = (tc: string) => {
-  const [h, m, s, f] = tc.split(':').map(Number);
-  return ((h * 60 + m) * 60 + s) * FPS + f;
-};
-/** Ms from the capture's first sample to the end of a frame. */
-const endOf = (tc: string) => ((indexOf(tc) - indexOf(START) + 1) * 1000) / FPS;
-
-function stats(values: number[]): { median: number; p99: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-  return { median: at(0.5), p99: at(0.99), max: sorted[sorted.length - 1] ?? NaN };
-}
+const indexOf = (tc: string) => frameIndex(tc, FPS);
 
 async function run(mib: number, wav: string, dir: string): Promise<string> {
   const composition = largeComposition(Math.round(mib * 1024 * 1024), LAYERS);
@@ -64,12 +52,7 @@ async function run(mib: number, wav: string, dir: string): Promise<string> {
     const shown = await shownFrames(show.page);
     const log = await show.logLines();
 
-    // The capture clock: sample 0 of the file in epoch ms, at the fastest frame seen.
-    let anchor = Infinity;
-    for (const [text, at] of shown) {
-      if (!/^\d\d:\d\d:\d\d\.\d\d$/.test(text)) continue;
-      anchor = Math.min(anchor, at - endOf(`${text.slice(0, 8)}:${text.slice(9)}`));
-    }
+    const frameEnd = captureClock(shown, START, FPS);
     const firstShownArmed = [...shown].filter(([, at]) => at >= armedAt).map(([text]) => `${text.slice(0, 8)}:${text.slice(9)}`)[0];
     const expected = [...cueOfColumn.values()].filter((tc) => firstShownArmed !== undefined && indexOf(tc) > indexOf(firstShownArmed) && indexOf(tc) <= indexOf(lastLabel));
     const connects = sim.log.filter((r) => r.method === 'POST' && r.path.startsWith('/composition/columns/by-id/') && r.at >= armedSim);
@@ -82,7 +65,7 @@ async function run(mib: number, wav: string, dir: string): Promise<string> {
       const tc = cueOfColumn.get(decodeURIComponent(r.path.split('/')[4]));
       if (tc === undefined || fired.has(tc)) continue;
       fired.add(tc);
-      latencies.push(performance.timeOrigin + r.at - (anchor + endOf(tc)));
+      latencies.push(performance.timeOrigin + r.at - frameEnd(tc));
     }
     const lost = expected.filter((tc) => !fired.has(tc)).length;
     const stale = log.filter((l) => l.includes('Cancelled a stale Column trigger')).length;

@@ -108,13 +108,15 @@ describe('LTCGeneratorOutput on an output device', () => {
     const sr = run.sampleRate;
     assert.deepEqual(run.transports, [{ playing: true, index: 90000, fps: FPS }, { playing: false }]);
 
-    // Put the blocks the tap heard on the graph's frame axis.
-    const first = run.blocks[0].frame;
-    const span = run.blocks[run.blocks.length - 1].frame + 128 - first;
+    // Put the blocks the tap heard on the graph's frame axis. A loaded machine can let the tap hear
+    // a block after the output was switched off and its graph went down to one channel: not ours.
+    const blocks = run.blocks.filter((b) => b.channels.length === 2);
+    const first = blocks[0].frame;
+    const span = blocks[blocks.length - 1].frame + 128 - first;
     const heard = [new Float32Array(span), new Float32Array(span)];
     const missing = new Uint8Array(span / 128);
     missing.fill(1);
-    for (const b of run.blocks) {
+    for (const b of blocks) {
       heard[0].set(b.channels[0], b.frame - first);
       heard[1].set(b.channels[1], b.frame - first);
       missing[(b.frame - first) / 128] = 0;

@@ -112,6 +112,24 @@ describe('trigger offset control', () => {
     }
   });
 
+  it('works the same inside the Show Mode panel, and comes back with its value', async () => {
+    const w = await openWindow({ show: MANUAL });
+    try {
+      const { page } = w;
+      await page.click('#mode-show');
+      await page.waitForSelector('#show-view .show-offset-host #offset-control');
+      await page.click('#show-view .offset-later');
+      await page.locator('#show-view #offset-field').press('ArrowUp');
+      assert.deepEqual(await seen(page), { field: '2', invalid: false, hint: 'Later 2 frame', earlier: false, later: false, reset: false, active: true });
+      await until('the offset on disk', async () => ((await savedShow(w)).triggerOffsetFrames === 2 ? true : undefined));
+      await page.click('#mode-cue');
+      await page.waitForSelector('#cue-view #offset-control');
+      assert.equal((await seen(page)).field, '2');
+    } finally {
+      await w.close();
+    }
+  });
+
   it('a live change neither fires a cue the new position passed nor waits past the next one', async () => {
     const cue = (id: string, tc: string, column: number) => ({ id, enabled: true, tc, label: id, action: { type: 'column', column } });
     const w = await openWindow({

@@ -25,7 +25,8 @@ describe('window start-up', () => {
       assert.equal(w.shell.mainWindow.onTop, true);
       assert.equal(await text(w.page, '#pin-button'), 'Kept on top');
       // The Programmer asks for its saved playlist while the page is built, before the boot; its empty list stops triggering once.
-      const boot = w.requests.filter((r) => r !== 'restoreProgrammerPlaylist' && r !== 'cancelPending');
+      // The update panel's status poll runs in the background from the moment it is built.
+      const boot = w.requests.filter((r) => r !== 'restoreProgrammerPlaylist' && r !== 'cancelPending' && r !== 'updates.status');
       assert.deepEqual(boot.slice(0, 3), ['setPinned', 'receptionHistory', 'restore']);
     } finally {
       await w.close();

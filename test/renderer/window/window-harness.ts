@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { startApplication, type RunningApp } from '../../../app/src/main/app/lifecycle';
 import { AUTOSAVE_FILE } from '../../../app/src/main/app/show-files';
 import { programmerFilesService, receptionHistoryService } from '../../../app/src/main/app/store-services';
+import { updateService } from '../../../app/src/main/updates/update-service';
 import { resolvePickedFiles } from '../../../app/src/main/shell/chromium/picked-files';
 import { ArenaClient } from '../../../app/src/main/arena/arena-client';
 import { screenColorService } from '../../../app/src/main/eyedropper/screen-color-service';
@@ -98,7 +99,7 @@ export async function openWindow(options: WindowOptions = {}): Promise<WindowHar
   const client = new ArenaClient();
   const app = await startApplication(shell, {
     iconPath: '/icon.png',
-    services: [({ state }) => createArenaService({ state, client }), programmerFilesService, receptionHistoryService, screenColorService()],
+    services: [({ state }) => createArenaService({ state, client }), programmerFilesService, receptionHistoryService, updateService(), screenColorService()],
   });
   shell.becomeReady();
   await app.ready;

@@ -65,7 +65,8 @@ export async function startApplication(shell: ShellPort, options: StartOptions):
     shell,
     state,
     iconPath: options.iconPath,
-    installPreparedUpdate: options.installPreparedUpdate ?? (async () => undefined),
+    // Bound late: the service that hands over to the installer is built after the window controller.
+    installPreparedUpdate: options.installPreparedUpdate ?? (async () => services.find((s) => s.installPreparedUpdate)?.installPreparedUpdate?.()),
   });
   const context: ServiceContext = { shell, state, userDataDir, updateTitle: window.updateTitle };
   const factories: ServiceFactory[] = [createShowFiles, createWindowOps, ...(options.services ?? [])];

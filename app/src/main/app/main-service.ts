@@ -15,4 +15,6 @@ export interface MainService {
   beforeQuit?(): void;
   /** Starts the service's periodic checks once the window exists (skipped with `disable-update-check`). */
   startPeriodicChecks?(): void;
+  /** The install hand-off, which the close sequence starts when an update is pending. */
+  installPreparedUpdate?(): Promise<unknown>;
 }

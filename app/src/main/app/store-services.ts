@@ -11,6 +11,7 @@ import { createProgrammerFiles } from '../programmer/programmer-files';
 import { createSongServer } from '../programmer/song-server';
 import { screenColorService } from '../eyedropper/screen-color-service';
 import { createReceptionHistory } from '../reception/reception-history';
+import { updateService } from '../updates/update-service';
 import { t } from '../../shared/i18n/i18n';
 import type { ServiceFactory } from './lifecycle';
 
@@ -87,6 +88,7 @@ export const STORE_SERVICES: readonly ServiceFactory[] = [
   arenaService,
   programmerFilesService,
   receptionHistoryService,
+  updateService(),
   arenaSetupService,
   screenColorService(),
 ];

@@ -72,6 +72,8 @@ export interface ShellWindow {
 
   /** Asks to close: runs the close handler, which may refuse before this returns. */
   close(): void;
+  /** Takes input or none (the install hand-off disables the window while it runs). */
+  setEnabled(enabled: boolean): void;
 
   /**
    * Decides every close request: true lets the window close, false refuses it.
@@ -235,6 +237,10 @@ export interface ShellPort {
   openExternal(url: string): Promise<void>;
   /** Starts a program detached, without waiting for it. */
   spawnDetached(file: string, args: string[]): void;
+  /** Starts a program detached in `cwd`, no shell, nothing connected; settles once the system started it. */
+  launchDetached(file: string, args: string[], cwd: string): Promise<void>;
+  /** Shows a file in the system's file manager. */
+  showItemInFolder(path: string): void;
 
   serveBridge(server: BridgeServer): void;
 

@@ -22,12 +22,12 @@ import { setupInterfaceMode } from './interface-mode';
 import { setupKeepOnTop } from './keep-on-top';
 import { createLog, setupLogPanel } from './log';
 import { pageApi } from './page-api';
+import { setupUpdates } from './updates-panel';
 import { createReadout, createTCDisplay } from './readout';
 import {
   setupArenaSetupBox,
   setupHelp,
   setupReceptionMonitor,
-  setupUpdates,
 } from './seams';
 import { setupProgrammer } from '../programmer/programmer-source';
 import { setupShowFiles } from './show-file-commands';
@@ -317,7 +317,12 @@ export function buildPage(): WindowController {
     tabs: [...document.querySelectorAll<HTMLButtonElement>('.source-tab')],
     tabList: document.querySelector<HTMLElement>('.source-tabs')!,
   });
-  setupUpdates(win, byId('update-button'));
+  try {
+    setupUpdates({ button: byId('update-button'), api: api.updates, platform: api.platform });
+  } catch (e) {
+    // A shell without the update service still runs the show.
+    log(messageOf(e), 'err');
+  }
   setupHelp(win, byId('help-button'));
 
   function renderAll(): void {

@@ -22,8 +22,5 @@ export function setupReceptionMonitor(_win: WindowController): ReceptionMonitor 
 }
 
 
-/** The update banner and dialog on the header's update button. */
-export function setupUpdates(_win: WindowController, _button: HTMLButtonElement): void {}
-
 /** The help dialog. */
 export function setupHelp(_win: WindowController, _button: HTMLButtonElement): void {}

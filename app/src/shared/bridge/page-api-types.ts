@@ -7,6 +7,7 @@ import type { ReceptionEntry } from '../reception/reception-tracker';
 import type { LocaleCode } from '../i18n/i18n';
 import type { LoadedPlaylist, PlaylistState, ProgrammerFileRecord } from '../programmer/playlist';
 import type { PickResult } from '../theme/pick-result';
+import type { UpdateStatus } from '../updates/update-status';
 import type { InterfaceMode, MenuCommand } from './vocabulary';
 
 /** The autosave's answer: nothing when written, the failure's own text when not. */
@@ -20,9 +21,20 @@ export interface OpenedShow {
   show: ShowRecord;
 }
 
+/** The bridge's `updates` group: each answers the update status (install and cancelInstall may answer a mark instead). */
+export interface UpdatesApi {
+  status(): Promise<UpdateStatus>;
+  check(): Promise<UpdateStatus>;
+  download(): Promise<UpdateStatus>;
+  install(): Promise<UpdateStatus | { cancelled: true }>;
+  cancelInstall(): Promise<UpdateStatus | { cancelled: true } | { installing: true }>;
+  showInstaller(): Promise<UpdateStatus>;
+}
+
 export interface PageApi {
   readonly locale: LocaleCode;
   readonly platform: string;
+  readonly updates: UpdatesApi;
   onMenu(listener: (word: MenuCommand) => void): void;
 
   setLocale(code: LocaleCode): Promise<void>;

@@ -67,13 +67,19 @@ export function createScanCollector(channels: number, sampleRate: number, totalF
         let nextBoundary = bin >= last ? Infinity : Math.ceil(((bin + 1) * totalFrames) / bins);
         let lo = min[bin];
         let hi = max[bin];
-        for (let i = 0; i < n; i++) {
-          let x = plane[i];
-          if (x - x !== 0) {
-            x = 0;
-            plane[i] = 0;
+        // The samples up to each bin boundary in a loop of their own, free of the boundary test.
+        for (let i = 0; i < n; ) {
+          const stop = Math.min(n, nextBoundary - position);
+          for (; i < stop; i++) {
+            let x = plane[i];
+            if (x - x !== 0) {
+              x = 0;
+              plane[i] = 0;
+            }
+            if (x < lo) lo = x;
+            if (x > hi) hi = x;
           }
-          if (position + i >= nextBoundary) {
+          if (i < n) {
             min[bin] = lo;
             max[bin] = hi;
             bin = Math.min(last, Math.floor(((position + i) * bins) / totalFrames));
@@ -81,8 +87,6 @@ export function createScanCollector(channels: number, sampleRate: number, totalF
             lo = min[bin];
             hi = max[bin];
           }
-          if (x < lo) lo = x;
-          if (x > hi) hi = x;
         }
         if (n > 0) {
           min[bin] = lo;

@@ -148,21 +148,20 @@ export function splitPlanes(piece: Uint8Array, info: WavInfo): Float32Array[] {
   for (let c = 0; c < channels; c++) planes.push(new Float32Array(frames));
   // Samples are little-endian; on such a host (every one the app ships for) an aligned piece is read through a typed view.
   const view = LITTLE_ENDIAN_HOST && width !== 3 && piece.byteOffset % width === 0;
+  if (view) {
+    // One loop per sample type (a loop over a union of typed arrays reads every sample through a
+    // slow generic path), each reading the interleaved samples once for all channels.
+    const n = frames * channels;
+    if (info.format === FORMAT_FLOAT) deinterleave(new Float32Array(piece.buffer, piece.byteOffset, n), planes, 1);
+    else if (info.bits === 16) deinterleave(new Int16Array(piece.buffer, piece.byteOffset, n), planes, 1 / 32768);
+    else deinterleave(new Int32Array(piece.buffer, piece.byteOffset, n), planes, 1 / 2147483648);
+    return planes;
+  }
   for (let c = 0; c < channels; c++) {
     const out = planes[c];
     if (info.bits === 24) {
       // Three bytes, low byte first, sign-extended from bit 23.
       for (let i = 0, p = c * 3; i < frames; i++, p += info.blockAlign) out[i] = (((piece[p + 2] << 24) | (piece[p + 1] << 16) | (piece[p] << 8)) >> 8) / 8388608;
-    } else if (view) {
-      const n = frames * channels;
-      const samples =
-        info.format === FORMAT_FLOAT
-          ? new Float32Array(piece.buffer, piece.byteOffset, n)
-          : info.bits === 16
-            ? new Int16Array(piece.buffer, piece.byteOffset, n)
-            : new Int32Array(piece.buffer, piece.byteOffset, n);
-      const scale = info.format === FORMAT_FLOAT ? 1 : info.bits === 16 ? 1 / 32768 : 1 / 2147483648;
-      for (let i = 0, p = c; i < frames; i++, p += channels) out[i] = samples[p] * scale;
     } else {
       const v = new DataView(piece.buffer, piece.byteOffset, piece.length);
       for (let i = 0, p = c * width; i < frames; i++, p += info.blockAlign) {
@@ -171,4 +170,18 @@ export function splitPlanes(piece: Uint8Array, info: WavInfo): Float32Array[] {
     }
   }
   return planes;
+}
+
+function deinterleave(samples: Float32Array | Int16Array | Int32Array, planes: Float32Array[], scale: number): void {
+  const frames = planes[0].length;
+  if (planes.length === 2) {
+    const [left, right] = planes;
+    for (let i = 0, p = 0; i < frames; i++, p += 2) {
+      left[i] = samples[p] * scale;
+      right[i] = samples[p + 1] * scale;
+    }
+    return;
+  }
+  const out = planes[0];
+  for (let i = 0; i < frames; i++) out[i] = samples[i] * scale;
 }

@@ -10,7 +10,7 @@ import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-cor
 import { HOST_BINDING, parseAccelerator, type HostMessage } from '../../../shared/bridge/host-protocol';
 import { switchValue } from '../command-line';
 import type { BridgeServer, Display, MenuActivation, MenuItem, MenuRole, MenuTemplate, QuitEvent, ShellPort, SongServer, WindowOptions } from '../shell-port';
-import { spawnDetached } from '../spawn-detached';
+import { launchDetached, spawnDetached } from '../spawn-detached';
 import { AnswerParts } from './answer-parts';
 import { extraChromiumFlags, findChromium, onPath } from './find-chromium';
 import { DIALOG_SCRIPT_ENV, loadScriptedDialogs, unattendedDialogs, zenityDialogs, type HostDialogs } from './host-dialogs';
@@ -405,6 +405,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
     },
     openExternal: async (url) => spawnDetached('xdg-open', [url]),
     spawnDetached: (file, args) => spawnDetached(file, args),
+    launchDetached: (file, args, cwd) => launchDetached(file, args, cwd),
+    // The desktop's file manager opens the file's folder; Linux has no common way to select the file in it.
+    showItemInFolder: (path) => spawnDetached('xdg-open', [dirname(path)]),
 
     serveBridge: (server) => void (bridge = server),
     songAddress: (id) => `${HOST_ORIGIN}${SONG_PATH}${encodeURIComponent(id)}`,

@@ -188,6 +188,8 @@ export class HostWindow implements ShellWindow {
   close(): void {
     this.requestClose();
   }
+  /** Chromium offers an app window no switch for its input; the close refusal and the bridge's refusals hold instead. */
+  setEnabled(_enabled: boolean): void {}
   /** Runs the close sequence for a quit; true when the window is closing now. */
   closeForQuit(): boolean {
     return this.requestClose();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { BRIDGE_CHANNELS, FILE_KEY, FILE_OPERATIONS } from '../../../shared/bridge/bridge-protocol';
 import { wrapJSONText } from '../../../shared/bridge/json-text';
 import { PickedFile, type Display, type MenuActivation, type MenuItem, type MenuSection, type MenuTemplate, type PageName, type ShellPort, type ShellWindow, type WindowOptions } from '../shell-port';
-import { spawnDetached } from '../spawn-detached';
+import { launchDetached, spawnDetached } from '../spawn-detached';
 import { electronScreenPicker } from './electron-screen-picker';
 
 export interface ElectronShellOptions {
@@ -54,6 +54,7 @@ function wrapWindow(win: Electron.BrowserWindow, pagesDir: string): ShellWindow 
     isFullScreen: async () => win.isFullScreen(),
     setFullScreen: async (fullScreen) => win.setFullScreen(fullScreen),
     close: () => win.close(),
+    setEnabled: (enabled) => win.setEnabled(enabled),
     onCloseRequest: (handler) => win.on('close', (event) => {
       const decision = handler();
       if (decision === true) return;
@@ -168,6 +169,8 @@ export async function createElectronShell(options: ElectronShellOptions): Promis
     writeClipboardText: (text) => clipboard.writeText(text),
     openExternal: (url) => shell.openExternal(url),
     spawnDetached: (file, args) => spawnDetached(file, args),
+    launchDetached: (file, args, cwd) => launchDetached(file, args, cwd),
+    showItemInFolder: (path) => shell.showItemInFolder(path),
 
     serveBridge(server) {
       ipcMain.on(BRIDGE_CHANNELS.init, (event) => {
