@@ -227,3 +227,39 @@ describe('language change', () => {
     }
   });
 });
+
+describe('confirming', () => {
+  it('marks only a manual list unsaved; switching the TC Layer off shows the manual list and its add buttons at once', async () => {
+    const w = await openWindow({ show: { tcScan: { enabled: true, layerId: null } } });
+    try {
+      const autosavedDirty = () => JSON.parse(readFileSync(join(w.userData, 'last-show.json'), 'utf8')).show.dirty;
+      await openSettings(w.page);
+      await confirm(w);
+      await new Promise((r) => setTimeout(r, 800));
+      assert.deepEqual([w.app.state.dirty, autosavedDirty()], [false, false], 'TC Layer cues live in Arena');
+      assert.equal(await w.page.isVisible('#add-row'), false);
+
+      await openSettings(w.page);
+      await w.page.uncheck('#set-tc-scan');
+      await confirm(w);
+      await w.page.waitForSelector('#add-row', { state: 'visible', timeout: 1000 });
+      assert.equal(await w.page.evaluate(() => document.body.classList.contains('tc-layer-mode')), false);
+      for (let i = 0; i < 100 && autosavedDirty() !== true; i++) await new Promise((r) => setTimeout(r, 25));
+      assert.deepEqual([w.app.state.dirty, autosavedDirty()], [true, true]);
+    } finally {
+      await w.close();
+    }
+  });
+
+  it('the menu’s uninstall outside the installed Windows application only says so', async () => {
+    const w = await openWindow();
+    try {
+      const message = new Promise<string>((resolve) => w.page.once('dialog', (d) => (resolve(d.message()), void d.accept())));
+      await sendMenuWord(w.page, 'uninstall');
+      assert.equal(await message, 'This can only be removed from here in the Windows installed version.');
+      assert.ok(!w.requests.includes('uninstall'));
+    } finally {
+      await w.close();
+    }
+  });
+});

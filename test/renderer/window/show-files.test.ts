@@ -2,10 +2,11 @@
 // main-process file services: menu words in, files on disk out.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { AUTOSAVE_FILE } from '../../../app/src/main/app/show-files';
+import { makeFifo } from '../../support/fifo';
 import { tempDir } from '../../support/temp-dir';
 import { openWindow, sendMenuWord, type WindowHarness } from './window-harness';
 
@@ -85,6 +86,17 @@ describe('saving and exporting', () => {
     assert.equal((await w.logLines()).length, before);
   });
 
+  it('a save or an export that cannot write is logged with the file system’s message', async () => {
+    // A file stands where the folder should be.
+    const notAFolder = join(dir, 'not-a-folder');
+    writeFileSync(notAFolder, '');
+    for (const word of ['saveAs', 'exportCSV']) {
+      w.shell.answers.push({ kind: 'save', path: join(notAFolder, `${word}.out`) });
+      await menu(w, word);
+      await w.waitForLog(new RegExp(`^Save failed: ENOTDIR.*${word}\\.out`));
+    }
+  });
+
   it('the exported CSV reads back with Python’s csv module to the same rows', async () => {
     const file = join(dir, 'cues.csv');
     w.shell.answers.push({ kind: 'save', path: file });
@@ -139,6 +151,31 @@ describe('opening and new', () => {
     const line = await w.waitForLog(/^Open failed: /);
     assert.match(line, /JSON/);
     assert.equal(autosaved(w).path, showFile);
+  });
+
+  it('a FIFO or an oversized file is refused with its message and the show stays; a byte-order mark is read past', async () => {
+    const fifo = makeFifo(join(dir, 'pipe.vrelk'));
+    const huge = join(dir, 'huge.vrelk');
+    writeFileSync(huge, '');
+    truncateSync(huge, 33 * 1024 * 1024);
+    for (const [path, message] of [[fifo, /^Open failed: EFTYPE: not a regular file/], [huge, /^Open failed: EFBIG: file too large/]] as const) {
+      w.shell.answers.push({ kind: 'open', path });
+      await menu(w, 'open');
+      await w.waitForLog(message);
+      assert.equal(autosaved(w).path, showFile, 'the open show stays');
+    }
+    const csvFifo = makeFifo(join(dir, 'pipe.csv'));
+    w.shell.answers.push({ kind: 'open', path: csvFifo });
+    await menu(w, 'importCSV');
+    await w.waitForLog(/^Open failed: EFTYPE: not a regular file, open '.*pipe\.csv'$/);
+
+    const marked = join(dir, 'marked.vrelk');
+    writeFileSync(marked, `\uFEFF${JSON.stringify({ version: 1, arena: { port: w.sim.port }, tcScan: { enabled: false }, cues: [cue('m', '00:00:07:00', 'Marked')] })}`);
+    w.shell.answers.push({ kind: 'open', path: marked });
+    await menu(w, 'open');
+    await w.waitForLog(/^Opened .*marked\.vrelk$/);
+    for (let i = 0; i < 200 && autosaved(w).path !== marked; i++) await new Promise((r) => setTimeout(r, 25));
+    assert.deepEqual((autosaved(w).show.cues as Array<{ label: string }>).map((c) => c.label), ['Marked']);
   });
 
   it('a show whose Arena port the link refuses keeps the port in use, takes its OSC endpoint and logs the refusal', async () => {

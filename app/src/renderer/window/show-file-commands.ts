@@ -83,7 +83,7 @@ export function setupShowFiles(win: WindowController, deps: ShowFileDeps): FileC
       text = await api.importCSV();
     } catch (e) {
       // The file's own message (too large, not a regular file, unreadable); nothing is imported.
-      win.log(messageOf(e), 'err');
+      win.log(t('開啟失敗：{message}', { message: messageOf(e) }), 'err');
       return;
     }
     if (text === null) return;
@@ -107,7 +107,7 @@ export function setupShowFiles(win: WindowController, deps: ShowFileDeps): FileC
     try {
       path = await api.exportCSV(cuesToCSV(ops.activeCues()));
     } catch (e) {
-      win.log(messageOf(e), 'err');
+      win.log(t('儲存失敗：{message}', { message: messageOf(e) }), 'err');
       return;
     }
     if (path) win.log(t('已匯出 {file}', { file: path }), 'info');
