@@ -129,6 +129,7 @@ export class HostWindow implements ShellWindow {
   isAlwaysOnTop() { return this.onTop; }
   /** The state changes only when the window manager did it, so the answer is never a state the window lacks. */
   async setAlwaysOnTop(onTop: boolean): Promise<void> {
+    if (onTop === this.onTop) return;
     const failure = await this.deps.alwaysOnTop(this.title, onTop);
     if (failure === null) this.onTop = onTop;
     else console.error(`keep on top ${onTop ? 'on' : 'off'} failed: ${failure}`);
