@@ -103,3 +103,30 @@ export async function openTestPage(options: TestPageOptions = {}): Promise<TestP
     },
   };
 }
+
+/** A page-side test entry bundled for the browser, as one script's text. */
+export async function bundleEntry(entryPoint: string): Promise<string> {
+  const { build } = await import('esbuild');
+  const out = await build({ entryPoints: [entryPoint], bundle: true, write: false, format: 'esm', platform: 'browser', target: 'es2022', logLevel: 'silent' });
+  return out.outputFiles[0].text;
+}
+
+export interface EntryPage extends TestPage {
+  /** Uncaught page errors so far. */
+  errors: string[];
+}
+
+/** An empty page of this body markup running one bundled test entry, loaded until `ready` holds in the page. */
+export async function openEntryPage(entryPoint: string, body: string, ready: string): Promise<EntryPage> {
+  const tp = await openTestPage({
+    files: {
+      '/entry.js': await bundleEntry(entryPoint),
+      '/index.html': `<!doctype html><html><body>${body}<script type="module" src="/entry.js"></script></body></html>`,
+    },
+  });
+  const errors: string[] = [];
+  tp.page.on('pageerror', (e) => errors.push(e.message));
+  await tp.page.goto(`${TEST_ORIGIN}/`);
+  await tp.page.waitForFunction(ready);
+  return { ...tp, errors };
+}

@@ -41,7 +41,7 @@ export interface ProgrammerSource extends ProgrammerPanel {
 }
 
 /** Cut to at most `max` characters, never inside a surrogate pair. */
-function cut(text: string, max: number): string {
+export function cut(text: string, max: number): string {
   if (text.length <= max) return text;
   const end = /[\uD800-\uDBFF]/.test(text[max - 1]) ? max - 1 : max;
   return text.slice(0, end);

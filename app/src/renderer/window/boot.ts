@@ -24,12 +24,12 @@ import { createLog, setupLogPanel } from './log';
 import { pageApi } from './page-api';
 import { setupUpdates } from './updates-panel';
 import { createReadout, createTCDisplay } from './readout';
+import { setupArenaSetupBox } from './arena-setup-box';
 import {
-  setupArenaSetupBox,
   setupHelp,
-  setupReceptionMonitor,
 } from './seams';
 import { setupProgrammer } from '../programmer/programmer-source';
+import { setupReception } from './reception';
 import { setupShowFiles } from './show-file-commands';
 import { setupCueTable } from './cue-table';
 import { setupOffsetControl } from './offset-control';
@@ -132,7 +132,7 @@ export function buildPage(): WindowController {
     (run) => requestAnimationFrame(run),
   );
   loop = createTriggerLoop(win);
-  const reception = setupReceptionMonitor(win);
+  const reception = setupReception(win, byId('receptionMonitor'));
   const grid = createCompositionGrid(win, { root: byId('comp-grid'), compName: byId('comp-name'), deckBar: byId('deck-bar') });
   const tcCells = setupTCCells(
     win,
@@ -165,7 +165,7 @@ export function buildPage(): WindowController {
     startSource: () => loop.startSource(),
     programmer,
   });
-  const setupBox = setupArenaSetupBox(win);
+  const setupBox = setupArenaSetupBox(win, byId('arena-setup'));
   const addButtons = [byId('add-at-time'), byId('add-row')];
   const cueTable = setupCueTable(win, { table: byId('cue-table'), count: byId('cue-count'), empty: byId('cue-empty'), keyHint: byId('cue-empty-hint'), addButtons });
   const polling = createArenaPolling(

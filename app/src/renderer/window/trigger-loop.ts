@@ -142,7 +142,6 @@ export function createTriggerLoop(win: WindowController): TriggerLoop {
     const source = state.source;
     const current = () => version === win.sourceVersion;
 
-    win.receptionTracker.break('source');
     ops.restartReception();
     ops.cancelCapture();
     stopTriggering();

@@ -1,6 +1,7 @@
 // The page's view of `api`. Each operation's owner adds its member here when
 // it registers the operation in the main process.
 import type { ActionResult } from '../arena/action-result';
+import type { ArenaDiagnosis, EnableWebserverResult } from '../arena/arena-setup';
 import type { ClipTimecodeBatch, ClipTimecodeBatchResult, ClipTimecodeResult, ClipTimecodeTarget } from '../arena/clip-timecode';
 import type { CueAction, Show } from '../core/show';
 import type { ReceptionEntry } from '../reception/reception-tracker';
@@ -72,6 +73,14 @@ export interface PageApi {
   cancelPending(): Promise<void>;
   setClipTimecode(target: ClipTimecodeTarget): Promise<ClipTimecodeResult>;
   editClipTimecodes(batch: ClipTimecodeBatch): Promise<ClipTimecodeBatchResult>;
+
+  /** Arena on this computer: its preferences file, whether it runs, whether it is installed. */
+  arenaDiagnose(): Promise<ArenaDiagnosis>;
+  arenaIsRunning(): Promise<boolean>;
+  /** Never fails: refuses with `running` while Arena runs. */
+  arenaEnableWebserver(): Promise<EnableWebserverResult>;
+  /** Fails with the launch message when Arena could not be started. */
+  arenaLaunch(): Promise<true>;
 
   /** Stored reception entries, newest first. */
   receptionHistory(): Promise<readonly unknown[]>;
