@@ -109,7 +109,8 @@ export function createArenaPolling(win: WindowController, elements: PollingEleme
       .catch(() => undefined)
       .then(() => {
         wholeAfter = null;
-        return refreshComposition();
+        // Arena lost meanwhile: its picture stays cleared until a poll finds it again.
+        return state.arenaOnline === true ? refreshComposition() : undefined;
       });
     return wholeAfter;
   }
