@@ -16,6 +16,7 @@ import { setupCommands } from './commands';
 import { setupDeviceControls } from './device-controls';
 import { createController, type LogKind, type WindowController, type WindowOps } from './controller';
 import { byId } from './el';
+import { setupHelp } from './help-dialog';
 import { iconImageURL, placeIcon } from './icons';
 import { setupTheme } from './appearance';
 import { setupInterfaceMode } from './interface-mode';
@@ -25,9 +26,6 @@ import { pageApi } from './page-api';
 import { setupUpdates } from './updates-panel';
 import { createReadout, createTCDisplay } from './readout';
 import { setupArenaSetupBox } from './arena-setup-box';
-import {
-  setupHelp,
-} from './seams';
 import { setupProgrammer } from '../programmer/programmer-source';
 import { setupReception } from './reception';
 import { setupShowFiles } from './show-file-commands';
@@ -323,7 +321,7 @@ export function buildPage(): WindowController {
     // A shell without the update service still runs the show.
     log(messageOf(e), 'err');
   }
-  setupHelp(win, byId('help-button'));
+  setupHelp(byId('help-button'));
 
   function renderAll(): void {
     ops.renderCueTable();

@@ -1,7 +1,4 @@
 // Panels of the window that are not built yet. Each is the named place where
 // its own module plugs in; until then it does nothing, and the window runs
 // without it (the README lists what is missing).
-import type { WindowController } from './controller';
-
-/** The help dialog. */
-export function setupHelp(_win: WindowController, _button: HTMLButtonElement): void {}
+export {};
