@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Debian packages the tests drive as real peers; installed only when missing.
+# Debian packages the tests drive as real peers, and the fonts the window needs
+# (Chinese, Japanese and Korean among them); installed only when missing.
 set -euo pipefail
-PACKAGES=(chromium libltc-dev liblo-tools sox libsox-fmt-all lame ffmpeg gcc xvfb xdotool x11-utils openssl zenity wmctrl procps pulseaudio pulseaudio-utils python3 fonts-noto-cjk)
+PACKAGES=(chromium libltc-dev liblo-tools sox libsox-fmt-all lame ffmpeg gcc xvfb xdotool x11-utils openssl zenity wmctrl procps pulseaudio pulseaudio-utils python3 fonts-dejavu-core fonts-noto-cjk)
 missing=()
 for p in "${PACKAGES[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")

@@ -3,13 +3,14 @@
 // dies, and the show goes on. A window on a private X display, keys sent as a
 // keyboard sends them, Arena simulated over real HTTP.
 import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { buildComposition } from '../../tools/arena-sim/composition-model';
 import { startArenaSim, type ArenaSim } from '../../tools/arena-sim/server';
-import { displayTC, exitOf, HOST_PAGE, recordShownFrames, type ShowApp, shownFrames, startShowApp, until } from '../../tools/app-host/app-process';
+import { displayTC, ensureAppBuild, exitOf, HOST_PAGE, startApp, recordShownFrames, type ShowApp, shownFrames, startShowApp, until } from '../../tools/app-host/app-process';
 import { startVirtualDisplay, type VirtualDisplay } from '../support/virtual-display';
 import { tempDir } from '../support/temp-dir';
 
@@ -146,5 +147,40 @@ describe('in a window on a display', () => {
     const times = [...shown.values()];
     const longest = Math.max(...times.slice(1).map((at, i) => at - times[i]));
     assert.ok(longest < 250, `the readout stood still for ${longest.toFixed(0)} ms`);
+  });
+
+  test('keep on top, with no window manager to do it, shows the state the window has and logs why', async () => {
+    await page.click('#pin-button');
+    await page.waitForFunction(() => !(document.getElementById('pin-button') as HTMLButtonElement).disabled);
+    assert.deepEqual(
+      await page.$eval('#pin-button', (b) => [b.textContent, b.getAttribute('aria-pressed'), localStorage.getItem('pref.pinned')]),
+      ['Keep on top', 'false', '0'],
+    );
+    assert.match(show.app.errorOutput(), /keep on top on failed: \S/);
+  });
+});
+
+
+describe('a start that cannot go on', () => {
+  test('says why and ends with a failure code', { timeout: 90000 }, async () => {
+    ensureAppBuild();
+    const folder = (name: string, inTheWay: string) => {
+      const userData = join(dir, name);
+      mkdirSync(join(userData, inTheWay, '..'), { recursive: true });
+      writeFileSync(join(userData, inTheWay), 'in the way');
+      return userData;
+    };
+    const cases: [string, string, RegExp][] = [
+      ["a file where the host's Chromium profile folder belongs", folder('profile-is-file', 'chromium-host'), /could not open its window: the Chromium profile folder .*chromium-host cannot be made/],
+      ['a file where the single-instance lock belongs', folder('lock-is-file', 'instance/lock.sock'), /could not start: the single-instance lock .*lock\.sock cannot be taken: something else is in its place/],
+      ['a file where the user-data folder belongs', join(folder('user-data-is-file', 'profile'), 'profile'), /could not start: EEXIST/],
+    ];
+    const env: Record<string, Record<string, string>> = { 'a dialog script that is not JSON': { CORVANT_DIALOG_SCRIPT: '[{"message": 1}' } };
+    cases.push(['a dialog script that is not JSON', join(dir, 'bad-dialog-script'), /could not start: CORVANT_DIALOG_SCRIPT must be a JSON list of dialog answers .*: the list is not JSON/]);
+    for (const [name, userData, message] of cases) {
+      const app = startApp(userData, { LANGUAGE: 'en_US', ...env[name] });
+      assert.equal(await exitOf(app), 1, name);
+      assert.match(app.errorOutput(), message, name);
+    }
   });
 });

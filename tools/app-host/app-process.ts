@@ -38,7 +38,12 @@ const devToolsPortFile = (userData: string) => join(userData, 'chromium-host', '
 
 export function startApp(userData: string, env: Record<string, string>, { headless = true } = {}): AppChild {
   // A port file left by an earlier run of the same profile would point at a browser that is gone.
-  rmSync(devToolsPortFile(userData), { force: true });
+  // (A profile folder that is not a folder holds none: some tests start the application on one.)
+  try {
+    rmSync(devToolsPortFile(userData), { force: true });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOTDIR') throw err;
+  }
   const child = spawn(process.execPath, [MAIN, ...(headless ? ['--headless'] : []), `--user-data-dir=${userData}`], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'pipe'],

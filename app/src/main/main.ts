@@ -27,7 +27,7 @@ async function chooseShell(): Promise<ShellPort | null> {
   if (!headless && !hasDisplay()) {
     console.error(
       'Pellam - CORVANT needs a display for its window, and none is set (DISPLAY / WAYLAND_DISPLAY).\n' +
-        'Start it from a desktop session, under a virtual display (xvfb-run npm start),\n' +
+        "Start it from a desktop session, under a virtual display (xvfb-run -s '-screen 0 1920x1080x24' npm start),\n" +
         'or on purpose without a window: npm start -- --headless',
     );
     process.exitCode = 1;
@@ -37,13 +37,20 @@ async function chooseShell(): Promise<ShellPort | null> {
   return createChromiumShell({ argv, version, pagesDir, hostScript: join(pagesDir, 'host-bridge', 'host-bridge.js'), headless });
 }
 
-const shell = await chooseShell();
-if (shell) {
-  startLanguage(userDataDirectory(shell), shell.getPreferredSystemLanguages());
-  const [{ startApplication }, { STORE_SERVICES }] = await Promise.all([import('./app/lifecycle'), import('./app/store-services')]);
-  const app = await startApplication(shell, { iconPath, services: STORE_SERVICES, languageFixed: true });
-  app.ready.catch((err: unknown) => {
-    console.error(`Pellam - CORVANT could not open its window: ${err instanceof Error ? err.message : String(err)}`);
+/** A start that cannot go on says why and ends with a failure code, never silently. */
+function startFailed(what: string): (err: unknown) => never {
+  return (err) => {
+    console.error(`Pellam - CORVANT ${what}: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(1);
-  });
+  };
+}
+
+const shell = await chooseShell().catch(startFailed('could not start'));
+if (shell) {
+  const app = await (async () => {
+    startLanguage(userDataDirectory(shell), shell.getPreferredSystemLanguages());
+    const [{ startApplication }, { STORE_SERVICES }] = await Promise.all([import('./app/lifecycle'), import('./app/store-services')]);
+    return startApplication(shell, { iconPath, services: STORE_SERVICES, languageFixed: true });
+  })().catch(startFailed('could not start'));
+  app.ready.catch(startFailed('could not open its window'));
 }

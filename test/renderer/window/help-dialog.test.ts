@@ -38,6 +38,8 @@ describe('help dialog', () => {
       const body = dialog.querySelector('.help-body')!;
       const describedBy = document.getElementById(dialog.getAttribute('aria-describedby')!);
       return {
+        lang: dialog.lang,
+        divider: dialog.querySelector('.help-divider')?.textContent,
         button: [button.textContent, button.getAttribute('aria-haspopup'), button.getAttribute('aria-controls')],
         title: document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent,
         close: dialog.querySelector('.help-close')?.textContent,
@@ -50,6 +52,8 @@ describe('help dialog', () => {
       };
     });
     assert.deepEqual(shape, {
+      lang: 'en',
+      divider: 'More details',
       button: ['User guide', 'dialog', 'helpDialog'],
       title: 'User guide',
       close: 'Close',

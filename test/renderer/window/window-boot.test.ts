@@ -143,7 +143,7 @@ describe('page text translation', () => {
 
   it('every fixed text of the page is a catalogue key or one of the literals that read the same everywhere', async () => {
     ensureBuild();
-    const LITERALS = new Set(['Pellam - CORVANT', 'SMPTE', 'SMPTE Input', '--:--:--.--', '— fps', '—', '⏮', '▶', 'T', '00:00:00:00', 'Arena Composition', 'HH:MM:SS:FF', 'TC Layer', 'Webserver Port', 'OSC Port', '24 / 23.976', '25', '30 / 29.97']);
+    const LITERALS = new Set(['Pellam - CORVANT', 'SMPTE', 'SMPTE Input', '--:--:--.--', '— fps', '—', '⇤', '▶', 'T', '00:00:00:00', 'Arena Composition', 'HH:MM:SS:FF', 'TC Layer', 'Webserver Port', 'OSC Port', '24 / 23.976', '25', '30 / 29.97']);
     const html = readFileSync('dist/renderer/window/index.html', 'utf8').replace(/<script[\s\S]*?<\/script>/g, '');
     const browser = await openTestPage();
     try {

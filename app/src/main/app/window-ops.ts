@@ -50,10 +50,10 @@ export function createWindowOps({ shell, state, userDataDir, updateTitle }: Wind
       defineOperation(
         'setPinned',
         [['pinned', arg.guarded((v): v is boolean => typeof v === 'boolean', () => t('置頂設定必須是 boolean。'))]],
-        (_c, pinned) => {
+        async (_c, pinned) => {
           const win = live();
           if (!win) return false;
-          win.setAlwaysOnTop(pinned);
+          await win.setAlwaysOnTop(pinned);
           return win.isAlwaysOnTop();
         },
       ),

@@ -54,7 +54,8 @@ export interface ShellWindow {
   setRepresentedFilename(path: string): void;
 
   isAlwaysOnTop(): boolean;
-  setAlwaysOnTop(onTop: boolean): void;
+  /** Settles once the platform has answered; `isAlwaysOnTop` then tells the window's real state. */
+  setAlwaysOnTop(onTop: boolean): void | Promise<void>;
 
   isMinimized(): boolean;
   restore(): void;

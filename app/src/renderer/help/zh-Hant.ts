@@ -61,9 +61,9 @@ export const zhHant: HelpContent = {
         blocks: [
           {
             ol: [
-              '開啟 Resolume Arena。',
-              '按標題列的連線狀態；沒有連上時會出現 **一鍵設定 Arena**。',
-              '按 **一鍵設定 Arena**：它只會開啟 Arena 的 Webserver，必要時請你先關閉 Arena 再重新啟動它。',
+              '在這台電腦安裝 Resolume Arena。',
+              'Arena 沒有回應時，Arena 格子上方的設定框會說明原因，並提供 **一鍵設定 Arena**。',
+              '按下它：先啟動一次 Arena 讓它建立偏好設定，再開啟 Arena 的 Webserver（Arena 正在執行時會請你先儲存並關閉 Arena；本軟體不會自己關閉 Arena），然後啟動 Arena 並等它回應。',
               '標題列顯示「Arena 已連線」，下方出現 Arena 的格子，就完成了。',
             ],
           },
@@ -181,7 +181,7 @@ export const zhHant: HelpContent = {
       {
         heading: '連線 Arena',
         blocks: [
-          '標題列的連線狀態顯示「Arena 已連線」就代表連上了。若顯示「Arena 未連線」，按它再按 **一鍵設定 Arena**：它會開啟 Arena 的 Webserver，必要時請你先關閉 Arena，再替你重新啟動。',
+          '標題列的連線狀態顯示「Arena 已連線」就代表連上了。若顯示「Arena 未連線」，按 Arena 格子上方設定框裡的 **一鍵設定 Arena**：它會開啟 Arena 的 Webserver 並替你啟動 Arena；Arena 已在執行時，會先請你儲存並關閉它。',
         ],
         picture: null,
       },

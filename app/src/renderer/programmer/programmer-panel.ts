@@ -71,7 +71,7 @@ export function buildProgrammerPanel(container: HTMLElement): PanelElements {
   const play = button('pg-play', t('▶ 播放'));
   const capture = button('pg-capture', t('取目前 TC・貼到 Arena'));
   placeIcon(capture, 'capture');
-  const rewind = button('pg-rewind', '⏮', { title: t('回到歌曲開頭') });
+  const rewind = button('pg-rewind', '⇤', { title: t('回到歌曲開頭') });
   const copyStart = button('pg-copy-start', t('複製開頭 TC'));
   placeIcon(copyStart, 'copy');
   const pasteStart = button('pg-paste-start', t('貼開頭 TC'), { 'aria-label': t('以開頭 TC 貼到 Arena') });

@@ -131,7 +131,7 @@ export function setupCueTable(win: WindowController, elements: CueTableElements)
           'aria-invalid': tcValid ? undefined : 'true',
           data: { field: 'tc' },
         }),
-        el('button', { class: 'btn icon-btn', type: 'button', title: words.nowTitle, data: { act: 'now' } }, '⌖'),
+        el('button', { class: 'btn icon-btn', type: 'button', title: words.nowTitle, data: { act: 'now' } }, '◎'),
       ),
       cell('c-type', el('select', { class: 'type-choice', data: { field: 'type' } }, ...actionOptions(cue.action.type, state.advancedActions))),
       cell('c-target', targets.targetCell(cue.action, state.comp, images)),

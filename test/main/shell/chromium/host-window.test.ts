@@ -36,7 +36,7 @@ describe('host window', () => {
       onGone: () => undefined,
       openPage: () => Promise.reject(new Error('one page only')),
       onPageReplaced: () => undefined,
-      alwaysOnTop: () => undefined,
+      alwaysOnTop: async () => null,
     });
     const rejections: unknown[] = [];
     const logged: string[] = [];

@@ -3,6 +3,7 @@
 // natively is used (zenity, wmctrl, xdg-open); the rest is drawn minimally.
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
@@ -40,6 +41,8 @@ const MENU_LIST_KEY = 'f10';
 /** An app-mode window with nothing in it yet: the host loads its page. */
 const APP_WINDOW = '--app=data:text/html,';
 const OPEN_PAGE_MS = 15000;
+/** Chromium that has not started by then will not: the start fails with a message. */
+const LAUNCH_MS = 60000;
 const ROLE_ACCELERATORS: Partial<Record<MenuRole, string[]>> = {
   quit: ['ctrl+q'],
   reload: ['ctrl+r', 'f5'],
@@ -93,9 +96,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
   const liveWindows = () => [...windows.values()].filter((w) => !w.isDestroyed());
   const firstWindow = () => liveWindows()[0];
 
-  function alwaysOnTop(title: string, onTop: boolean): void {
-    if (!wmctrl) return;
-    execFile('wmctrl', ['-F', '-r', title, '-b', `${onTop ? 'add' : 'remove'},above`], () => undefined);
+  function alwaysOnTop(title: string, onTop: boolean): Promise<string | null> {
+    if (!display) return Promise.resolve('the window is not on a display');
+    if (!wmctrl) return Promise.resolve('wmctrl is not installed');
+    return new Promise((resolve) => {
+      execFile('wmctrl', ['-F', '-r', title, '-b', `${onTop ? 'add' : 'remove'},above`], (err, _out, stderr) => resolve(err ? String(stderr).trim() || err.message : null));
+    });
   }
 
   /** The frame a request belongs to; none for the first navigation of a pop-up or view-source tab, whose frame does not exist yet. */
@@ -188,8 +194,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPort {
 
   async function launch(): Promise<void> {
     const { chromium } = await import('playwright-core');
+    // Chromium waits forever on a profile folder it cannot make; say so instead.
+    await mkdir(pageStore(), { recursive: true }).catch((err: unknown) => {
+      throw new Error(`the Chromium profile folder ${pageStore()} cannot be made (${err instanceof Error ? err.message : String(err)}); move what is in its place`);
+    });
     context = await chromium.launchPersistentContext(pageStore(), {
       executablePath: findChromium(env),
+      timeout: LAUNCH_MS,
       headless: !display,
       viewport: null,
       // Headless too: LTC and music go to a sound card whether or not a window shows.

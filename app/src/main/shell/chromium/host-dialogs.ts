@@ -5,11 +5,11 @@ import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { FileFilter, MessageBoxOptions, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../shell-port';
 
-/** Path of a JSON list of answers, consumed one per dialog, in order. */
+/** A JSON list of answers, or the path of a file holding one, consumed one per dialog, in order. */
 export const DIALOG_SCRIPT_ENV = 'CORVANT_DIALOG_SCRIPT';
 
-/** One scripted answer: {"message": button} | {"open": path|[paths]|null} | {"save": path|null}. */
-export type ScriptedAnswer = { message: number } | { open: string | string[] | null } | { save: string | null };
+/** One scripted answer: {"message": button} | {"open": path|[paths]|null} | {"save": path|null} | null (cancel). */
+export type ScriptedAnswer = { message: number } | { open: string | string[] | null } | { save: string | null } | null;
 
 export interface HostDialogs {
   messageBoxSync(options: MessageBoxOptions): number;
@@ -26,6 +26,7 @@ const CANCELLED_SAVE: SaveDialogResult = { canceled: true };
 export function scriptedDialogs(answers: ScriptedAnswer[]): HostDialogs {
   function next<K extends 'message' | 'open' | 'save'>(kind: K, what: string): ScriptedAnswer | undefined {
     const answer = answers.shift();
+    if (answer === null) return undefined;
     if (!answer || !(kind in answer)) {
       console.error(`scripted dialogs: "${what}" found ${answer ? JSON.stringify(answer) : 'no answer'}; answering cancel`);
       return undefined;
@@ -52,10 +53,36 @@ export function scriptedDialogs(answers: ScriptedAnswer[]): HostDialogs {
   };
 }
 
-export function loadScriptedDialogs(path: string): HostDialogs {
-  const answers = JSON.parse(readFileSync(path, 'utf8')) as unknown;
-  if (!Array.isArray(answers)) throw new Error(`${DIALOG_SCRIPT_ENV}: ${path} must hold a JSON list of answers`);
-  return scriptedDialogs(answers as ScriptedAnswer[]);
+function isAnswer(value: unknown): value is ScriptedAnswer {
+  if (value === null) return true;
+  if (typeof value !== 'object' || Array.isArray(value) || Object.keys(value).length !== 1) return false;
+  const [[kind, answer]] = Object.entries(value);
+  if (kind === 'message') return Number.isInteger(answer);
+  if (kind === 'open' && Array.isArray(answer)) return answer.every((path) => typeof path === 'string');
+  return (kind === 'open' || kind === 'save') && (answer === null || typeof answer === 'string');
+}
+
+/** The answers of the setting: a JSON list given as it is, or the path of a file that holds one. */
+export function loadScriptedDialogs(setting: string): HostDialogs {
+  const bad = (why: string) =>
+    new Error(`${DIALOG_SCRIPT_ENV} must be a JSON list of dialog answers ({"message": button}, {"open": path}, {"save": path} or null), or the path of a file holding one: ${why}`);
+  const inline = /^\s*[[{]/.test(setting);
+  let text: string;
+  try {
+    text = inline ? setting : readFileSync(setting, 'utf8');
+  } catch (err) {
+    throw bad(err instanceof Error ? err.message : String(err));
+  }
+  let answers: unknown;
+  try {
+    answers = JSON.parse(text);
+  } catch (err) {
+    throw bad(`${inline ? 'the list' : setting} is not JSON (${err instanceof Error ? err.message : String(err)})`);
+  }
+  if (!Array.isArray(answers)) throw bad(`${inline ? 'the value' : setting} holds no list`);
+  const wrong = answers.findIndex((a) => !isAnswer(a));
+  if (wrong >= 0) throw bad(`answer ${wrong + 1}, ${JSON.stringify(answers[wrong])}, is none of these`);
+  return scriptedDialogs(answers);
 }
 
 export function unattendedDialogs(): HostDialogs {

@@ -28,7 +28,8 @@ export interface HostWindowDeps {
   openPage: () => Promise<Page>;
   /** The window shows a new page now; `dead` is closing. */
   onPageReplaced: (win: HostWindow, dead: Page) => void;
-  alwaysOnTop: (title: string, onTop: boolean) => void;
+  /** Asks the window manager to keep the window with the title above the others, or not: null when done, else why not. */
+  alwaysOnTop: (title: string, onTop: boolean) => Promise<string | null>;
   /** Answers the page's file choosers from the host's dialogs (scripted ones); Chromium's own chooser otherwise. */
   answerFileChoosers?: boolean;
 }
@@ -121,14 +122,17 @@ export class HostWindow implements ShellWindow {
   setTitle(title: string) {
     this.title = title;
     this.pushTitle();
-    if (this.onTop) this.deps.alwaysOnTop(title, true);
+    if (this.onTop) void this.deps.alwaysOnTop(title, true);
   }
   setDocumentEdited() {}
   setRepresentedFilename() {}
   isAlwaysOnTop() { return this.onTop; }
-  setAlwaysOnTop(onTop: boolean) {
-    this.onTop = onTop;
-    this.deps.alwaysOnTop(this.title, onTop);
+  /** The state changes only when the window manager did it, so the answer is never a state the window lacks. */
+  async setAlwaysOnTop(onTop: boolean): Promise<void> {
+    if (onTop === this.onTop) return;
+    const failure = await this.deps.alwaysOnTop(this.title, onTop);
+    if (failure === null) this.onTop = onTop;
+    else console.error(`keep on top ${onTop ? 'on' : 'off'} failed: ${failure}`);
   }
   isMinimized() { return this.state === 'minimized'; }
   restore() {
