@@ -55,6 +55,8 @@ try {
     for (let i = 0; i < REBUILDS; i++) {
       sim.model.composition.columns[1 + i].name.value = `Renamed ${i}`;
       sim.model.touch();
+      // A large composition is read whole at the slow rate; the refresh button reads it now, as an operator would.
+      await page.click('#comp-refresh');
       await page.waitForFunction((n) => [...document.querySelectorAll('.col-head')].some((h) => h.textContent === `Renamed ${n}`), i, { timeout: 30_000 });
       await page.waitForTimeout(1500);
     }

@@ -86,6 +86,12 @@ describe('the TC Layer read from Arena', () => {
       w.sim.model.connectColumn(1);
       await w.page.waitForFunction((sel) => document.querySelector(sel)?.classList.contains('live'), cellButton(1, 1));
       assert.equal(wholeReads(), whole, 'no whole read within the slow rate');
+      // The refresh button reads it whole at once, even while a fast refresh runs.
+      w.sim.model.composition.columns[0].name.value = 'Renamed in Arena';
+      w.sim.model.touch();
+      await w.page.click('#comp-refresh');
+      await w.page.waitForFunction(() => [...document.querySelectorAll('.col-head')].some((h) => h.textContent?.includes('Renamed in Arena')));
+      assert.equal(wholeReads(), whole + 1);
     } finally {
       await w.close();
     }

@@ -37,6 +37,7 @@ export interface GridPatches {
 
 export interface ArenaPolling {
   pollArena(): Promise<void>;
+  /** A whole read; one asked for while another read runs runs once after it. */
   refreshComposition(): Promise<void>;
   /** The timers' refresh: `fast` every 500 ms, `slow` every 15 s; each reads what the composition's size and mode call for. */
   refreshOnTimer(rate: 'fast' | 'slow'): Promise<void>;
@@ -87,21 +88,42 @@ export function createArenaPolling(win: WindowController, elements: PollingEleme
     ops.diagnoseSetup();
   }
 
-  async function refreshComposition(): Promise<void> {
-    if (win.compBusy) return;
+  /** The read under way, whole or of the TC Layer; one at a time. */
+  let reading: Promise<void> | null = null;
+  let wholeAfter: Promise<void> | null = null;
+
+  function exclusive(read: () => Promise<void>): Promise<void> {
     win.compBusy = true;
-    try {
-      const edits = win.compEdits;
-      const answer = await api.composition().catch(() => null);
-      // A failed or empty read changes nothing: only an offline poll clears the picture.
-      if (!answer?.ok || !answer.data) return;
-      // Read before a timecode write was confirmed: it may still show the old names; the next read is current.
-      if (edits !== win.compEdits) return;
-      state.compBytes = answer.bytes ?? 0;
-      take(answer.data as CompositionSummary);
-    } finally {
+    const run = read().finally(() => {
       win.compBusy = false;
-    }
+      reading = null;
+    });
+    reading = run;
+    return run;
+  }
+
+  /** A whole read; asked while another read runs (the refresh button, a write's check), it runs once after it. */
+  function refreshComposition(): Promise<void> {
+    if (!reading) return exclusive(readWhole);
+    wholeAfter ??= reading
+      .catch(() => undefined)
+      .then(() => {
+        wholeAfter = null;
+        // Arena lost meanwhile: its picture stays cleared until a poll finds it again.
+        return state.arenaOnline === true ? refreshComposition() : undefined;
+      });
+    return wholeAfter;
+  }
+
+  async function readWhole(): Promise<void> {
+    const edits = win.compEdits;
+    const answer = await api.composition().catch(() => null);
+    // A failed or empty read changes nothing: only an offline poll clears the picture.
+    if (!answer?.ok || !answer.data) return;
+    // Read before a timecode write was confirmed: it may still show the old names; the next read is current.
+    if (edits !== win.compEdits) return;
+    state.compBytes = answer.bytes ?? 0;
+    take(answer.data as CompositionSummary);
   }
 
   /** A fresh read of the TC Layer alone, put in its place in the picture; anything unexpected reads the whole composition. */
@@ -110,10 +132,10 @@ export function createArenaPolling(win: WindowController, elements: PollingEleme
     const layerId = state.scan.missingLayer ? null : state.scan.layerId;
     const at = comp && layerId !== null ? comp.layers.findIndex((l) => arenaIdText(l.id) === arenaIdText(layerId)) : -1;
     if (!comp || at < 0) return refreshComposition();
-    if (win.compBusy) return;
-    win.compBusy = true;
+    // A timer's refresh is dropped while a read runs: the next tick comes soon.
+    if (reading) return;
     let whole = false;
-    try {
+    await exclusive(async () => {
       const edits = win.compEdits;
       const answer = await api.compositionLayer(layerId, comp.layers[at].index).catch(() => null);
       if (!answer?.ok || !answer.data) {
@@ -125,9 +147,7 @@ export function createArenaPolling(win: WindowController, elements: PollingEleme
       const layers = comp.layers.slice();
       layers[at] = answer.data as LayerSummary;
       take({ ...comp, layers });
-    } finally {
-      win.compBusy = false;
-    }
+    });
     if (whole) await refreshComposition();
   }
 
@@ -135,6 +155,8 @@ export function createArenaPolling(win: WindowController, elements: PollingEleme
     if (state.arenaOnline !== true) return Promise.resolve();
     const tcMode = state.show.tcScan.enabled;
     const large = state.compBytes >= LARGE_COMPOSITION_BYTES;
+    // The timers never queue behind a read that runs; only asked-for reads do.
+    if (reading) return Promise.resolve();
     if (rate === 'fast') return tcMode ? (large ? refreshTCLayer() : refreshComposition()) : Promise.resolve();
     return !tcMode || large ? refreshComposition() : Promise.resolve();
   }
