@@ -2,10 +2,9 @@
 // markup, against operations that record what ran.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import type { MenuCommand } from '../../../app/src/shared/bridge/vocabulary';
-import { openTestPage, TEST_ORIGIN, type TestPage } from '../../support/chromium-page';
+import { bundleEntry, openTestPage, TEST_ORIGIN, type TestPage } from '../../support/chromium-page';
 import type { CommandsTest } from './commands-page-entry';
 
 declare const commandsTest: CommandsTest;
@@ -14,17 +13,8 @@ let tp: TestPage;
 let page: Page;
 
 before(async () => {
-  const bundle = await build({
-    entryPoints: ['test/renderer/window/commands-page-entry.ts'],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'silent',
-  });
   // The window's markup, with this test's script in place of the window's own.
-  tp = await openTestPage({ root: 'app/src/renderer/static', files: { '/window/main.js': bundle.outputFiles[0].text } });
+  tp = await openTestPage({ root: 'app/src/renderer/static', files: { '/window/main.js': await bundleEntry('test/renderer/window/commands-page-entry.ts') } });
   page = tp.page;
   await page.goto(`${TEST_ORIGIN}/window/index.html`);
   await page.waitForFunction(() => 'commandsTest' in globalThis);

@@ -2,10 +2,9 @@
 // Chromium with recorded callbacks.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { elapsedText, isImageDataURL, panelTC, type PerformanceState, type PerformanceThumb } from '../../../app/src/renderer/window/show-mode-panel';
-import { openTestPage, TEST_ORIGIN, type TestPage } from '../../support/chromium-page';
+import { bundleEntry, openTestPage, TEST_ORIGIN, type TestPage } from '../../support/chromium-page';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
@@ -61,18 +60,9 @@ describe('Show Mode panel in Chromium', () => {
   const errors: string[] = [];
 
   before(async () => {
-    const entry = await build({
-      entryPoints: ['test/renderer/window/show-mode-panel-entry.ts'],
-      bundle: true,
-      write: false,
-      format: 'esm',
-      platform: 'browser',
-      target: 'es2022',
-      logLevel: 'silent',
-    });
     tp = await openTestPage({
       files: {
-        '/panel.js': entry.outputFiles[0].text,
+        '/panel.js': await bundleEntry('test/renderer/window/show-mode-panel-entry.ts'),
         '/index.html': '<!doctype html><html><body><button id="outside">outside</button><div id="root"></div><script type="module" src="/panel.js"></script></body></html>',
       },
     });

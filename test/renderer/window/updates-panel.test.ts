@@ -1,16 +1,14 @@
 // The update banner and dialog in real Chromium, over a bridge group the test answers.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { openTestPage, TEST_ORIGIN, type TestPage } from '../../support/chromium-page';
+import { bundleEntry, openTestPage, TEST_ORIGIN, type TestPage } from '../../support/chromium-page';
 
 let tp: TestPage;
 let script = '';
 
 before(async () => {
-  const r = await build({ entryPoints: ['test/renderer/window/updates-page-entry.ts'], bundle: true, write: false, format: 'esm', platform: 'browser', target: 'es2022', logLevel: 'silent' });
-  script = r.outputFiles[0].text;
+  script = await bundleEntry('test/renderer/window/updates-page-entry.ts');
   tp = await openTestPage({
     files: { '/entry.js': script, '/index.html': '<!doctype html><html><head><script type="module" src="/entry.js"></script></head><body></body></html>' },
   });
