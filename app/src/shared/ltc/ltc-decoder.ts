@@ -72,16 +72,18 @@ function clamp(x: number, lo: number, hi: number): number {
 export type LTCFrameCallback = (frame: LTCFrame) => void;
 
 export class LTCDecoder {
-  readonly sr: number;
+  // The constructor's numbers are declared, not defined: a field that starts as undefined is
+  // kept as a value of any kind, and the sample loop would unbox it at every sample.
+  declare readonly sr: number;
   readonly onFrame: LTCFrameCallback | undefined;
-  readonly minPeriod: number;
-  readonly maxPeriod: number;
+  declare readonly minPeriod: number;
+  declare readonly maxPeriod: number;
   /** Samples fed since construction (brought up to date at the end of each block); never reset. */
   sample = 0;
   dc = 0;
   env = 0;
   prevY = 0;
-  readonly envDecay: number;
+  declare readonly envDecay: number;
   /** The largest absolute sample fed since the owner last set it to 0 (an input meter); never reset. */
   peak = 0;
 
@@ -109,7 +111,7 @@ export class LTCDecoder {
   /** The block with its non-finite samples as 0, for the rare block that has one. */
   private clean = new Float32Array(0);
 
-  private readonly noiseIv: number;
+  private declare readonly noiseIv: number;
 
   constructor(sampleRate: number, onFrame?: LTCFrameCallback) {
     this.sr = sampleRate;
