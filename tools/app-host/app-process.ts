@@ -1,8 +1,8 @@
 // The real application as a process of its own through the Chromium host,
 // and its window page reached over the DevTools port (tests, demo, benchmarks).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { AUTOSAVE_FILE } from '../../app/src/main/app/show-files';
 import { encodeLTC, soxEncode } from '../ltc-ref/ltc-ref';
@@ -29,6 +29,19 @@ export function ensureAppBuild(): void {
   if (!existsSync(MAIN) && spawnSync(process.execPath, ['tools/build.mjs'], { stdio: 'inherit' }).status !== 0) throw new Error('the build failed');
 }
 
+/**
+ * A copy of the build in `dir`, for a run whose files beside the main bundle differ
+ * (`update-service.json`, `update-public.pem`); answers the copy's main bundle.
+ */
+export function copyAppBuild(dir: string): string {
+  ensureAppBuild();
+  cpSync('dist', join(dir, 'dist'), { recursive: true });
+  cpSync('package.json', join(dir, 'package.json'));
+  // The bundle leaves playwright-core to the package folders.
+  symlinkSync(resolve('node_modules'), join(dir, 'node_modules'), 'dir');
+  return join(dir, MAIN);
+}
+
 export interface AppChild extends ChildProcess {
   /** What the application wrote to stderr so far (also passed on to this process's stderr). */
   errorOutput(): string;
@@ -36,7 +49,7 @@ export interface AppChild extends ChildProcess {
 
 const devToolsPortFile = (userData: string) => join(userData, 'chromium-host', 'DevToolsActivePort');
 
-export function startApp(userData: string, env: Record<string, string>, { headless = true } = {}): AppChild {
+export function startApp(userData: string, env: Record<string, string>, { headless = true, main = MAIN } = {}): AppChild {
   // A port file left by an earlier run of the same profile would point at a browser that is gone.
   // (A profile folder that is not a folder holds none: some tests start the application on one.)
   try {
@@ -44,7 +57,7 @@ export function startApp(userData: string, env: Record<string, string>, { headle
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOTDIR') throw err;
   }
-  const child = spawn(process.execPath, [MAIN, ...(headless ? ['--headless'] : []), `--user-data-dir=${userData}`], {
+  const child = spawn(process.execPath, [main, ...(headless ? ['--headless'] : []), `--user-data-dir=${userData}`], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'pipe'],
   });
@@ -95,6 +108,8 @@ export interface ShowAppOptions {
   show?: Record<string, unknown>;
   /** Further environment of the application (e.g. DISPLAY). */
   env?: Record<string, string>;
+  /** The main bundle to run (default: the build's own; see `copyAppBuild`). */
+  main?: string;
 }
 
 /** The application on a show in TC Layer mode, restored from its autosave, with LTC from a file as its input. */
@@ -105,7 +120,7 @@ export async function startShowApp(o: ShowAppOptions): Promise<ShowApp> {
   writeFileSync(join(o.userData, AUTOSAVE_FILE), JSON.stringify({ path: null, show }));
   const flags = ['--remote-debugging-port=0'];
   if (o.ltcWav) flags.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${o.ltcWav}`);
-  const app = startApp(o.userData, { CORVANT_CHROMIUM_FLAGS: flags.join(' '), LANGUAGE: o.language ?? 'en_US', ...o.env }, { headless: o.headless ?? true });
+  const app = startApp(o.userData, { CORVANT_CHROMIUM_FLAGS: flags.join(' '), LANGUAGE: o.language ?? 'en_US', ...o.env }, { headless: o.headless ?? true, main: o.main });
   const running: ShowApp = {
     app,
     ...(await connectToWindow(o.userData)),

@@ -16,9 +16,9 @@ import type { UpdateManager } from '../../../app/src/main/updates/update-manager
 import { updateService } from '../../../app/src/main/updates/update-service';
 import { FakeShell } from '../../support/fake-shell';
 import { tempDir } from '../../support/temp-dir';
-import { startHTTPSPeer, type HTTPSPeer } from './https-peer';
-import { createOpenSSLSigner, type OpenSSLSigner } from './openssl-signer';
-import { payload } from './payloads';
+import { startHTTPSPeer, type HTTPSPeer } from '../../support/https-peer';
+import { createOpenSSLSigner, type OpenSSLSigner } from '../../support/openssl-signer';
+import { payload } from '../../support/update-payload';
 
 const CHANGED = 'The installer has changed. Please download it again.';
 const SHOW_MODE = 'Return to CUE View before installing the update.';

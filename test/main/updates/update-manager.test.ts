@@ -9,10 +9,10 @@ import { gzipSync } from 'node:zlib';
 import { setLocale } from '../../../app/src/shared/i18n/i18n';
 import { createHTTPSClient, type UpdateHTTPSClient } from '../../../app/src/main/updates/https-client';
 import { createUpdateManager, type UpdateManager, type UpdateManagerOptions } from '../../../app/src/main/updates/update-manager';
-import { startHTTPSPeer, type Handler, type HTTPSPeer } from './https-peer';
+import { startHTTPSPeer, type Handler, type HTTPSPeer } from '../../support/https-peer';
 import { M } from './messages';
-import { payload } from './payloads';
-import { createOpenSSLSigner, type OpenSSLSigner } from './openssl-signer';
+import { payload } from '../../support/update-payload';
+import { createOpenSSLSigner, type OpenSSLSigner } from '../../support/openssl-signer';
 
 let peer: HTTPSPeer;
 let signer: OpenSSLSigner;

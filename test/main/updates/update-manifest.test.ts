@@ -16,8 +16,8 @@ import {
   verifyUpdateManifest,
 } from '../../../app/src/main/updates/update-manifest';
 import { M } from './messages';
-import { payload } from './payloads';
-import { createOpenSSLSigner, type OpenSSLSigner } from './openssl-signer';
+import { payload } from '../../support/update-payload';
+import { createOpenSSLSigner, type OpenSSLSigner } from '../../support/openssl-signer';
 
 function rejects(fn: () => unknown, message: string): void {
   assert.throws(fn, (e: unknown) => e instanceof Error && e.message === message);

@@ -328,6 +328,25 @@ describe('LTCDecoder on garbage', () => {
       }
     }
   });
+
+  it('takes a non-finite sample as 0, and meters the largest finite or infinite one', () => {
+    const clean = generated(48000, 25, 0, 0.5);
+    const ref = decodeAll(clean, 48000);
+    for (const bad of [NaN, Infinity, -Infinity]) {
+      // One bad sample inside a block, on a plateau and on a transition; a block of them.
+      const dirty = clean.slice();
+      const zeroed = clean.slice();
+      for (const [from, to] of [[3000, 3001], [4800 + 12 * 24, 4800 + 12 * 24 + 1], [9000, 9128]]) {
+        dirty.fill(bad, from, to);
+        zeroed.fill(0, from, to);
+      }
+      assert.deepEqual(decodeAll(dirty, 48000), decodeAll(zeroed, 48000), `${bad}`);
+      assert.ok(decodeAll(dirty, 48000).length >= ref.length - 3);
+      const d = new LTCDecoder(48000);
+      d.process(dirty.subarray(2944, 3072));
+      assert.equal(d.peak, Number.isNaN(bad) ? Math.max(...Array.from(clean.subarray(2944, 3072), Math.abs)) : Infinity, `${bad}`);
+    }
+  });
 });
 
 describe('LTCDecoder reset', () => {

@@ -16,8 +16,13 @@ export const en: HelpContent = {
       {
         kicker: 'Start here',
         heading: 'Put a song’s start timecode into an Arena Clip name',
-        figure: null,
-        caption: '',
+        figure: {
+          file: './assets/help/en/start-tc.svg',
+          width: 960,
+          height: 300,
+          alt: 'Three steps: click Add audio files and the song shows its Start TC; click a Column of the Arena grid to select it; click Paste start TC, then the red Paste here of that Column on the TC Layer, and the Clip name becomes the start timecode.',
+        },
+        caption: 'From the song’s Start TC to a Clip name on the TC Layer.',
         steps: [
           { title: 'Add the song', text: 'In **Programmer Mode** click **Add audio files**; once the scan is done the song shows its **Start TC**.' },
           { title: 'Select the column', text: 'In the Arena grid below, click the Column the song should fire. It is only selected; no media plays.' },
@@ -28,8 +33,13 @@ export const en: HelpContent = {
       {
         kicker: 'Cues inside a song',
         heading: 'Play to the moment, pause, capture, paste',
-        figure: null,
-        caption: '',
+        figure: {
+          file: './assets/help/en/capture-tc.svg',
+          width: 960,
+          height: 300,
+          alt: 'Three steps: pause the running timecode at the moment; click Capture current TC · paste to Arena and the captured time waits in CUE capture; click the red Paste here of the Column on the TC Layer, or press Esc or Cancel paste to abandon it.',
+        },
+        caption: 'Pause, capture, then click the red paste cell of the Column you mean.',
         steps: [
           { title: 'Play to the moment', text: 'Play the song (or let timecode run) and click **❚❚ Pause** where the picture should change.' },
           { title: 'Capture the TC', text: 'Click **Capture current TC · paste to Arena**; the captured timecode shows beside the readout.' },
@@ -47,6 +57,15 @@ export const en: HelpContent = {
         blocks: [
           'Timecodes on the TC Layer are edited right in their cells; you can work on 1–64 cells at a time.',
           {
+            figure: {
+              file: './assets/help/en/edit-tc.svg',
+              width: 960,
+              height: 340,
+              alt: 'A row of TC Layer cells numbered by action: 1, the + and − of a cell add or subtract one frame; 2, a cell being typed in saves with Enter; 3, two selected cells; 4, a timecode dragged onto an empty cell; 5, Clear selected TC in the tools line.',
+            },
+            caption: 'The numbers follow the list of actions below.',
+          },
+          {
             keys: [
               ['Add or subtract 1 frame and save', '**+** or **−** on the cell'],
               ['Type a new timecode and save', '`Enter` or leave the field'],
@@ -60,6 +79,15 @@ export const en: HelpContent = {
       {
         title: 'Connecting Arena the first time',
         blocks: [
+          {
+            figure: {
+              file: './assets/help/en/arena-connect.svg',
+              width: 960,
+              height: 220,
+              alt: 'Four steps: 1, Resolume Arena installed on this computer; 2, the setup box “Not connected to Resolume Arena yet” with One-click Arena setup; 3, the setup opening Arena, asking you to close Arena first when needed, and connecting; 4, the header chip reads Arena connected.',
+            },
+            caption: 'The numbers follow the steps below.',
+          },
           {
             ol: [
               'Install Resolume Arena on this computer.',

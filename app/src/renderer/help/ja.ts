@@ -16,8 +16,13 @@ export const ja: HelpContent = {
       {
         kicker: 'ここから始めましょう',
         heading: '曲の開始タイムコードを Arena の Clip 名に書き込む',
-        figure: null,
-        caption: '',
+        figure: {
+          file: './assets/help/ja/start-tc.svg',
+          width: 960,
+          height: 300,
+          alt: '3 つの手順：「音声ファイルを追加」を押すと曲に開始 TC が表示される。Arena グリッドの Column をクリックして選ぶ。「開始 TC を貼り付け」を押し、その Column の TC Layer にある赤い「ここに貼り付け」をクリックすると、Clip 名が開始タイムコードになる。',
+        },
+        caption: '曲の開始 TC から TC Layer の Clip 名まで。',
         steps: [
           { title: '曲を追加する', text: '**Programmer モード**で **音声ファイルを追加** を押します。スキャンが終わると曲の行に **開始 TC** が表示されます。' },
           { title: 'Column を選ぶ', text: '下の Arena グリッドで、その曲でトリガーする Column をクリックします。選択するだけで、素材は再生されません。' },
@@ -28,8 +33,13 @@ export const ja: HelpContent = {
       {
         kicker: '曲の途中の Cue',
         heading: 'その瞬間まで再生し、一時停止して、取得して、貼り付ける',
-        figure: null,
-        caption: '',
+        figure: {
+          file: './assets/help/ja/capture-tc.svg',
+          width: 960,
+          height: 300,
+          alt: '3 つの手順：走っているタイムコードをその瞬間で一時停止する。「現在の TC を取得・Arena に貼り付け」を押すと、取得した時刻が「CUE キャプチャ」で待つ。その Column の TC Layer にある赤い「ここに貼り付け」をクリックする。Esc か「貼り付けをキャンセル」で取りやめられる。',
+        },
+        caption: '一時停止して取得し、目的の Column の赤い貼り付けセルをクリックします。',
         steps: [
           { title: 'その瞬間まで再生する', text: '曲を再生し（またはタイムコードを走らせ）、映像を切り替えたい所で **❚❚ 一時停止** を押します。' },
           { title: '現在の TC を取得する', text: '**現在の TC を取得・Arena に貼り付け** を押すと、取得したタイムコードがタイムコード表示の横に出ます。' },
@@ -47,6 +57,15 @@ export const ja: HelpContent = {
         blocks: [
           'TC Layer のタイムコードはセルの中で直接編集できます。一度に 1〜64 個のセルを扱えます。',
           {
+            figure: {
+              file: './assets/help/ja/edit-tc.svg',
+              width: 960,
+              height: 340,
+              alt: '操作ごとに番号を付けた TC Layer のセルの列：1 セルの + と − で 1 フレーム増減、2 入力中のセルは Enter で保存、3 選択した 2 つのセル、4 空のセルへドラッグするタイムコード、5 ツール行の「選択した TC をクリア」。',
+            },
+            caption: '図の番号は下の操作一覧の順番です。',
+          },
+          {
             keys: [
               ['1 frame 増減して保存', 'セルの **+** または **−**'],
               ['新しいタイムコードを入力して保存', '`Enter` またはフィールドから離れる'],
@@ -60,6 +79,15 @@ export const ja: HelpContent = {
       {
         title: '初めて Arena に接続する',
         blocks: [
+          {
+            figure: {
+              file: './assets/help/ja/arena-connect.svg',
+              width: 960,
+              height: 220,
+              alt: '4 つの手順：1 このコンピューターに Resolume Arena をインストール。2 設定ボックス「Resolume Arena に未接続」と「Arena をワンクリック設定」ボタン。3 設定は Arena を開き、必要なら先に Arena を終了するよう求めてから接続する。4 ヘッダーに「Arena 接続済み」と表示される。',
+            },
+            caption: '図の番号は下の手順の番号です。',
+          },
           {
             ol: [
               'このコンピューターに Resolume Arena をインストールします。',

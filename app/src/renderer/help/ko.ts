@@ -16,8 +16,13 @@ export const ko: HelpContent = {
       {
         kicker: '여기서 시작하세요',
         heading: '곡의 시작 타임코드를 Arena Clip 이름에 넣기',
-        figure: null,
-        caption: '',
+        figure: {
+          file: './assets/help/ko/start-tc.svg',
+          width: 960,
+          height: 300,
+          alt: '세 단계: "오디오 파일 추가"를 누르면 곡에 시작 TC가 표시됩니다. Arena 그리드에서 Column을 클릭해 선택합니다. "시작 TC 붙여넣기"를 누르고 그 Column의 TC Layer에 있는 빨간 "이 칸에 붙여넣기"를 클릭하면 Clip 이름이 시작 타임코드가 됩니다.',
+        },
+        caption: '곡의 시작 TC에서 TC Layer의 Clip 이름까지.',
         steps: [
           { title: '곡 추가', text: '**Programmer 모드**에서 **오디오 파일 추가**를 누릅니다. 스캔이 끝나면 곡 행에 **시작 TC**가 표시됩니다.' },
           { title: 'Column 선택', text: '아래 Arena 그리드에서 이 곡이 트리거할 Column을 클릭합니다. 선택만 될 뿐 미디어는 재생되지 않습니다.' },
@@ -28,8 +33,13 @@ export const ko: HelpContent = {
       {
         kicker: '곡 중간의 Cue',
         heading: '그 순간까지 재생하고, 일시정지하고, 캡처해서 붙여넣기',
-        figure: null,
-        caption: '',
+        figure: {
+          file: './assets/help/ko/capture-tc.svg',
+          width: 960,
+          height: 300,
+          alt: '세 단계: 흐르는 타임코드를 그 순간에 일시정지합니다. "현재 TC 캡처 · Arena에 붙여넣기"를 누르면 캡처한 시간이 "CUE 캡처"에서 기다립니다. 그 Column의 TC Layer에 있는 빨간 "이 칸에 붙여넣기"를 클릭합니다. Esc 또는 "붙여넣기 취소"로 그만둘 수 있습니다.',
+        },
+        caption: '일시정지하고 캡처한 뒤, 원하는 Column의 빨간 붙여넣기 칸을 클릭합니다.',
         steps: [
           { title: '그 순간까지 재생', text: '곡을 재생하고(또는 타임코드를 흘려보내고) 화면을 바꿀 지점에서 **❚❚ 일시정지**를 누릅니다.' },
           { title: '현재 TC 캡처', text: '**현재 TC 캡처 · Arena에 붙여넣기**를 누르면 캡처한 타임코드가 타임코드 표시 옆에 나타납니다.' },
@@ -47,6 +57,15 @@ export const ko: HelpContent = {
         blocks: [
           'TC Layer의 타임코드는 칸 안에서 바로 편집할 수 있으며, 한 번에 1–64칸을 다룰 수 있습니다.',
           {
+            figure: {
+              file: './assets/help/ko/edit-tc.svg',
+              width: 960,
+              height: 340,
+              alt: '동작별로 번호를 붙인 TC Layer 칸의 한 줄: 1 칸의 +와 −로 1프레임 더하거나 빼기, 2 입력 중인 칸은 Enter로 저장, 3 선택한 두 칸, 4 빈 칸으로 드래그하는 타임코드, 5 도구 줄의 "선택한 TC 지우기".',
+            },
+            caption: '그림의 번호는 아래 동작 목록의 순서입니다.',
+          },
+          {
             keys: [
               ['1 frame 더하거나 빼고 저장', '칸의 **+** 또는 **−**'],
               ['새 타임코드를 입력하고 저장', '`Enter` 또는 입력란 벗어나기'],
@@ -60,6 +79,15 @@ export const ko: HelpContent = {
       {
         title: '처음 Arena에 연결하기',
         blocks: [
+          {
+            figure: {
+              file: './assets/help/ko/arena-connect.svg',
+              width: 960,
+              height: 220,
+              alt: '네 단계: 1 이 컴퓨터에 Resolume Arena 설치, 2 "Resolume Arena에 아직 연결되지 않음" 설정 상자와 "Arena 원클릭 설정" 버튼, 3 설정이 Arena를 열고 필요하면 먼저 Arena를 닫아 달라고 한 뒤 연결, 4 헤더에 "Arena 연결됨" 표시.',
+            },
+            caption: '그림의 번호는 아래 단계의 번호입니다.',
+          },
           {
             ol: [
               '이 컴퓨터에 Resolume Arena를 설치합니다.',

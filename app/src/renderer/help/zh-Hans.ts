@@ -16,8 +16,13 @@ export const zhHans: HelpContent = {
       {
         kicker: '从这里开始',
         heading: '把歌曲的起始时间码写进 Arena 的 Clip 名称',
-        figure: null,
-        caption: '',
+        figure: {
+          file: './assets/help/zh-Hans/start-tc.svg',
+          width: 960,
+          height: 300,
+          alt: '三个步骤：点「添加音频文件」后歌曲显示起始 TC；在 Arena 格子里点选一个 Column；点「粘贴起始 TC」，再点该 Column 在 TC Layer 上红色的「粘贴到此格」，Clip 名称就变成起始时间码。',
+        },
+        caption: '从歌曲的起始 TC 到 TC Layer 上的 Clip 名称。',
         steps: [
           { title: '添加歌曲', text: '在 **Programmer模式** 点 **添加音频文件**，扫描完成后歌曲行会显示 **起始 TC**。' },
           { title: '选择列', text: '在下方的 Arena 格子里点选这首歌要触发的 Column；只是选中，不会播放素材。' },
@@ -28,8 +33,13 @@ export const zhHans: HelpContent = {
       {
         kicker: '歌曲中间的 Cue',
         heading: '播放到那一刻、暂停、取点、粘贴',
-        figure: null,
-        caption: '',
+        figure: {
+          file: './assets/help/zh-Hans/capture-tc.svg',
+          width: 960,
+          height: 300,
+          alt: '三个步骤：在那一刻暂停走动的时间码；点「取当前 TC・粘贴到 Arena」，已取的时间会在「CUE 取点」里等着；点该 Column 在 TC Layer 上红色的「粘贴到此格」，或按 Esc、「取消粘贴」放弃。',
+        },
+        caption: '暂停、取点，再点你要的那个 Column 的红色粘贴格。',
         steps: [
           { title: '播放到那一刻', text: '播放歌曲（或让时间码走），到要换画面的地方点 **❚❚ 暂停**。' },
           { title: '取当前 TC', text: '点 **取当前 TC・粘贴到 Arena**，读数旁会显示已取的时间码。' },
@@ -47,6 +57,15 @@ export const zhHans: HelpContent = {
         blocks: [
           'TC Layer 上的时间码可以直接在格子里编辑；每次可以选 1–64 格一起处理。',
           {
+            figure: {
+              file: './assets/help/zh-Hans/edit-tc.svg',
+              width: 960,
+              height: 340,
+              alt: '一排 TC Layer 格子，按操作编号：1 格子上的 + 和 − 加减一帧；2 正在输入的格子按 Enter 保存；3 两个已选中的格子；4 把时间码拖到空格子；5 工具栏的「清除所选 TC」。',
+            },
+            caption: '图中的编号对应下面的操作列表。',
+          },
+          {
             keys: [
               ['加或减 1 frame 并保存', '格子上的 **+** 或 **−**'],
               ['输入新的时间码并保存', '`Enter` 或离开输入框'],
@@ -60,6 +79,15 @@ export const zhHans: HelpContent = {
       {
         title: '第一次连接 Arena',
         blocks: [
+          {
+            figure: {
+              file: './assets/help/zh-Hans/arena-connect.svg',
+              width: 960,
+              height: 220,
+              alt: '四个步骤：1 在这台电脑上安装 Resolume Arena；2 设置框「尚未连接 Resolume Arena」和「一键设置 Arena」按钮；3 设置会打开 Arena，需要时请你先关闭 Arena，再连接；4 标题栏显示「Arena 已连接」。',
+            },
+            caption: '图中的编号对应下面的步骤。',
+          },
           {
             ol: [
               '在这台电脑上安装 Resolume Arena。',

@@ -16,8 +16,13 @@ export const zhHant: HelpContent = {
       {
         kicker: '從這裡開始',
         heading: '把歌曲的開頭時間碼寫進 Arena 的 Clip 名稱',
-        figure: null,
-        caption: '',
+        figure: {
+          file: './assets/help/start-tc.svg',
+          width: 960,
+          height: 300,
+          alt: '三個步驟：按「加入音檔」後歌曲顯示起始 TC；在 Arena 格子點選一個 Column；按「貼開頭 TC」，再點該 Column 在 TC Layer 上紅色的「貼入此格」，Clip 名稱就變成開頭時間碼。',
+        },
+        caption: '從歌曲的起始 TC 到 TC Layer 上的 Clip 名稱。',
         steps: [
           { title: '加入歌曲', text: '在 **Programmer模式** 按 **加入音檔**，掃描完成後歌曲列會顯示 **起始 TC**。' },
           { title: '選取欄位', text: '在下方的 Arena 格子點選這首歌要觸發的 Column；只會選取，不會播放素材。' },
@@ -28,8 +33,13 @@ export const zhHant: HelpContent = {
       {
         kicker: '歌曲中間的 Cue',
         heading: '播放到那一刻、暫停、取點、貼入',
-        figure: null,
-        caption: '',
+        figure: {
+          file: './assets/help/capture-tc.svg',
+          width: 960,
+          height: 300,
+          alt: '三個步驟：在那一刻暫停跑動的時間碼；按「取目前 TC・貼到 Arena」，已取的時間會在「CUE 取點」等著；點該 Column 在 TC Layer 上紅色的「貼入此格」，或按 Esc、「取消貼入」放棄。',
+        },
+        caption: '暫停、取點，再點你要的那個 Column 的紅色貼入格。',
         steps: [
           { title: '播放到那一刻', text: '播放歌曲（或讓時間碼跑），到要換畫面的地方按 **❚❚ 暫停**。' },
           { title: '取目前 TC', text: '按 **取目前 TC・貼到 Arena**，讀數旁會顯示已取的時間碼。' },
@@ -47,6 +57,15 @@ export const zhHant: HelpContent = {
         blocks: [
           'TC Layer 上的時間碼可以直接在格子裡編輯；每次可以選 1–64 格一起處理。',
           {
+            figure: {
+              file: './assets/help/edit-tc.svg',
+              width: 960,
+              height: 340,
+              alt: '一排 TC Layer 格子，依動作編號：1 格子的 + 和 − 加減一幀；2 正在輸入的格子按 Enter 儲存；3 兩個已選的格子；4 把時間碼拖到空格子；5 工具列的「清除所選 TC」。',
+            },
+            caption: '圖中的編號對應下面的動作列表。',
+          },
+          {
             keys: [
               ['加或減 1 frame 並儲存', '格子上的 **+** 或 **−**'],
               ['輸入新的時間碼並儲存', '`Enter` 或離開欄位'],
@@ -60,6 +79,15 @@ export const zhHant: HelpContent = {
       {
         title: '第一次連線 Arena',
         blocks: [
+          {
+            figure: {
+              file: './assets/help/arena-connect.svg',
+              width: 960,
+              height: 220,
+              alt: '四個步驟：1 在這台電腦安裝 Resolume Arena；2 設定框「還沒連上 Resolume Arena」和「一鍵設定 Arena」按鈕；3 設定會開啟 Arena，需要時請你先關閉 Arena，再連線；4 標題列顯示「Arena 已連線」。',
+            },
+            caption: '圖中的編號對應下面的步驟。',
+          },
           {
             ol: [
               '在這台電腦安裝 Resolume Arena。',

@@ -11,7 +11,6 @@ const METERS_PER_SECOND = 20;
 class LTCProcessor extends AudioWorkletProcessor {
   channel = 0;
   epoch = 0;
-  peak = 0;
   sinceMeter = 0;
   readonly decoder: LTCDecoder;
   private readonly meterEvery = sampleRate / METERS_PER_SECOND;
@@ -39,19 +38,13 @@ class LTCProcessor extends AudioWorkletProcessor {
     let length = outputs[0]?.[0]?.length ?? 0;
     if (samples !== undefined) {
       length = samples.length;
-      let peak = this.peak;
-      for (let i = 0; i < length; i++) {
-        const x = samples[i];
-        const a = x < 0 ? -x : x;
-        if (a > peak) peak = a;
-      }
-      this.peak = peak;
+      // The decoder's sample loop keeps the meter's peak too.
       this.decoder.process(samples);
     }
     this.sinceMeter += length;
     if (this.sinceMeter >= this.meterEvery) {
-      this.post({ type: 'meter', peak: this.peak, channels: count });
-      this.peak = 0;
+      this.post({ type: 'meter', peak: this.decoder.peak, channels: count });
+      this.decoder.peak = 0;
       this.sinceMeter = 0;
     }
     return true;

@@ -51,8 +51,6 @@ const NOISE_OF_MIN_PERIOD = 0.45;
  * pause or the end of a signal is not lost; a splice or a short hold keeps its edges.
  */
 const OVERDUE = LOST;
-const EVENT_EDGE = 0;
-const EVENT_STOP = 1;
 
 const GAP_WEIGHT = 0.5;
 const ADAPT_WEIGHT = 0.15;
@@ -74,16 +72,20 @@ function clamp(x: number, lo: number, hi: number): number {
 export type LTCFrameCallback = (frame: LTCFrame) => void;
 
 export class LTCDecoder {
-  readonly sr: number;
+  // The constructor's numbers are declared, not defined: a field that starts as undefined is
+  // kept as a value of any kind, and the sample loop would unbox it at every sample.
+  declare readonly sr: number;
   readonly onFrame: LTCFrameCallback | undefined;
-  readonly minPeriod: number;
-  readonly maxPeriod: number;
+  declare readonly minPeriod: number;
+  declare readonly maxPeriod: number;
   /** Samples fed since construction (brought up to date at the end of each block); never reset. */
   sample = 0;
   dc = 0;
   env = 0;
   prevY = 0;
-  readonly envDecay: number;
+  declare readonly envDecay: number;
+  /** The largest absolute sample fed since the owner last set it to 0 (an input meter); never reset. */
+  peak = 0;
 
   period = 0;
   level = 0;
@@ -95,6 +97,7 @@ export class LTCDecoder {
   pos = 0;
   /** The newest 16 bits, oldest highest: the sync tests read this instead of the ring. */
   recent = 0;
+  /** Bits since the alignment was last lost, up to a frame's worth (only "at least 16" and "at least 80" matter). */
   count = 0;
   revCountdown = -1;
   haveFrameEnd = false;
@@ -102,11 +105,13 @@ export class LTCDecoder {
   frameIv = 0;
   /** Sample time after which the pending bit's closing edge is overdue; Infinity when none waits. */
   due = Infinity;
-  /** The current block's edges and stops, in order: found by the sample loop, then decoded. */
-  private eventTimes = new Float64Array(256);
-  private eventKinds = new Uint8Array(256);
+  /** The current block's edges, found by the sample loop: their times and their samples' places in the block. */
+  private edgeTimes = new Float64Array(256);
+  private edgeAt = new Int32Array(256);
+  /** The block with its non-finite samples as 0, for the rare block that has one. */
+  private clean = new Float32Array(0);
 
-  private readonly noiseIv: number;
+  private declare readonly noiseIv: number;
 
   constructor(sampleRate: number, onFrame?: LTCFrameCallback) {
     this.sr = sampleRate;
@@ -118,7 +123,7 @@ export class LTCDecoder {
     this.reset();
   }
 
-  /** Forgets the bit stream; the sample counter and the level trackers run on. */
+  /** Forgets the bit stream; the sample counter, the level trackers and the meter run on. */
   reset(): void {
     this.period = this.sr / START_BIT_RATE;
     this.level = 0;
@@ -137,37 +142,65 @@ export class LTCDecoder {
     this.due = Infinity;
   }
 
-  process(samples: ArrayLike<number>): void {
+  process(samples: Float32Array): void {
     const n = samples.length;
-    if (this.eventTimes.length < n) {
-      // Only a block larger than any before allocates: at most one event per sample.
-      this.eventTimes = new Float64Array(n);
-      this.eventKinds = new Uint8Array(n);
+    if (this.edgeTimes.length < n) {
+      // Only a block larger than any before allocates: at most one edge per sample.
+      this.edgeTimes = new Float64Array(n);
+      this.edgeAt = new Int32Array(n);
     }
-    const times = this.eventTimes;
-    const kinds = this.eventKinds;
-    // The sample loop only finds the block's edges (and a stop), with everything it touches
-    // in locals: a bundler turns the module's constants into mutable globals, which the
-    // engine can no longer fold. The bit decoding then runs once per edge, after it.
+    let edges = this._findEdges(samples);
+    if (edges < 0) {
+      // NaN and ±Infinity would poison the trackers for good (reset keeps them): the block
+      // again, from the same state, with those samples as 0. The meter still sees them.
+      if (this.clean.length < n) this.clean = new Float32Array(n);
+      const clean = this.clean;
+      let peak = this.peak;
+      for (let i = 0; i < n; i++) {
+        const x = samples[i];
+        const a = Math.abs(x);
+        if (a > peak) peak = a;
+        clean[i] = x - x === 0 ? x : 0;
+      }
+      this.peak = peak;
+      edges = this._findEdges(clean.subarray(0, n));
+    }
+    this._decodeEdges(edges, n, false);
+  }
+
+  /** The end of the input: a bit still waiting for its closing edge is taken as it would close. */
+  flush(): void {
+    if (this.due !== Infinity) this._decodeEdges(0, 0, true);
+  }
+
+  /**
+   * The sample loop: tracks DC, envelope and meter, and notes each threshold crossing, with
+   * everything it touches in locals (a bundler turns the module's constants into mutable
+   * globals, which the engine can no longer fold). Answers the number of edges, or -1, with
+   * the state untouched, when a sample was not finite.
+   */
+  private _findEdges(samples: Float32Array): number {
+    const n = samples.length;
+    const times = this.edgeTimes;
+    const at = this.edgeAt;
     const envDecay = this.envDecay;
     const dcRate = DC_RATE;
     const thresholdOfEnvelope = THRESHOLD_OF_ENVELOPE;
     const minThreshold = MIN_THRESHOLD;
-    const stopAfter = OVERDUE * this.period;
+    const base = this.sample;
     let dc = this.dc;
     let env = this.env;
     let prevY = this.prevY;
     let level = this.level;
-    let due = this.due;
-    let sample = this.sample;
-    let events = 0;
+    let peak = this.peak;
+    let edges = 0;
     for (let i = 0; i < n; i++) {
-      let x = samples[i];
-      // NaN and ±Infinity would poison the trackers for good (reset keeps them).
-      if (x - x !== 0) x = 0;
+      const x = samples[i];
+      const m = Math.abs(x);
+      if (m > peak) peak = m;
       const y = x - dc;
       dc += dcRate * y;
-      const a = y < 0 ? -y : y;
+      const a = Math.abs(y);
       env = a > env ? a : env * envDecay;
       const scaled = thresholdOfEnvelope * env;
       const th = scaled > minThreshold ? scaled : minThreshold;
@@ -179,102 +212,140 @@ export class LTCDecoder {
         level = -1;
         c = -th;
       } else {
-        if (sample > due) {
-          times[events] = sample;
-          kinds[events++] = EVENT_STOP;
-          due = Infinity;
-        }
         prevY = y;
-        sample++;
         continue;
       }
       const d = y - prevY;
       const r = d === 0 ? 1 : (c - prevY) / d;
-      const t = sample - 1 + (r < 0 ? 0 : r > 1 ? 1 : r);
-      times[events] = t;
-      kinds[events++] = EVENT_EDGE;
-      due = t + stopAfter;
+      times[edges] = base + i - 1 + (r < 0 ? 0 : r > 1 ? 1 : r);
+      at[edges++] = i;
       prevY = y;
-      sample++;
     }
+    // A sample that is not finite leaves the DC tracker not finite for the rest of the block.
+    if (dc - dc !== 0) return -1;
     this.dc = dc;
     this.env = env;
     this.prevY = prevY;
     this.level = level;
-    this.sample = sample;
-    for (let e = 0; e < events; e++) {
-      if (kinds[e] === EVENT_EDGE) this._edge(times[e]);
-      else this._overdue();
-    }
+    this.peak = peak;
+    return edges;
   }
 
-  /** The end of the input: a bit still waiting for its closing edge is taken as it would close. */
-  flush(): void {
-    if (this.due !== Infinity) this._overdue();
-  }
-
-  /** Classifies the interval that ends at an edge at time t. */
-  _edge(t: number): void {
-    if (!this.haveEdge) {
-      this.haveEdge = true;
-      this.lastEdge = t;
-      this.due = t + OVERDUE * this.period;
-      return;
-    }
-    const iv = t - this.lastEdge;
-    this.lastEdge = t;
-    this._classify(t, iv);
-    this.due = t + OVERDUE * this.period;
-  }
-
-  /** No edge came when the pending bit's was due: if that bit completes a frame, report it there. */
-  _overdue(): void {
-    this.due = Infinity;
-    const bit = this.half ? 1 : 0;
-    const forward = this.count + 1 >= FRAME_BITS && (((this.recent << 1) | bit) & SYNC_MASK) === FORWARD_SYNC;
-    if (!forward && this.revCountdown !== 1) return;
-    const t = this.lastEdge + (this.half ? this.halfIv : this.period);
-    this.half = false;
-    this._bit(bit, t);
-  }
-
-  private _classify(t: number, iv: number): void {
-    const p = this.period;
-    if (iv < this.noiseIv) {
-      this.half = false;
-      this._lose();
-      return;
-    }
-    if (iv > GAP * p) {
-      this.half = false;
-      if (iv > LOST * p) this._lose();
-      else if (iv <= this.maxPeriod) this.period = clamp(GAP_WEIGHT * p + GAP_WEIGHT * iv, this.minPeriod, this.maxPeriod);
-      return;
-    }
-    if (iv < HALF * p) {
-      if (this.half) {
-        this.half = false;
-        this._adapt(this.halfIv + iv);
-        this._bit(1, t);
+  /**
+   * Decodes the block's edges into bits and frames, and the stops between them: a stop is the
+   * first sample without an edge more than four bit periods (as they were at the block's
+   * start) after the last edge. `flushing` takes a stop at once, without samples.
+   */
+  private _decodeEdges(edges: number, n: number, flushing: boolean): void {
+    const times = this.edgeTimes;
+    const at = this.edgeAt;
+    const hist = this.hist;
+    const noiseIv = this.noiseIv;
+    const minPeriod = this.minPeriod;
+    const maxPeriod = this.maxPeriod;
+    const base = this.sample;
+    const end = base + n;
+    this.sample = end;
+    const stopAfter = OVERDUE * this.period;
+    let period = this.period;
+    let haveEdge = this.haveEdge;
+    let lastEdge = this.lastEdge;
+    let half = this.half;
+    let halfIv = this.halfIv;
+    let pos = this.pos;
+    let recent = this.recent;
+    let count = this.count;
+    let revCountdown = this.revCountdown;
+    let due = this.due;
+    // The sample loop's own view of the due time, and the last sample that had an edge.
+    let loopDue = flushing ? -Infinity : due;
+    let prevEdgeSample = flushing ? -Infinity : base - 1;
+    for (let e = 0; ; ) {
+      const s = e < edges ? base + at[e] : end;
+      // The bit ready to be taken and the time of its closing edge, if any.
+      let b = -1;
+      let t: number;
+      if (loopDue < s - 1 && s - prevEdgeSample >= 2) {
+        // No edge came when the pending bit's was due: if that bit completes a frame, report it there.
+        loopDue = Infinity;
+        due = Infinity;
+        const bit = half ? 1 : 0;
+        const forward = count + 1 >= FRAME_BITS && (((recent << 1) | bit) & SYNC_MASK) === FORWARD_SYNC;
+        t = lastEdge + (half ? halfIv : period);
+        if (forward || revCountdown === 1) {
+          half = false;
+          b = bit;
+        }
+      } else if (e === edges) {
+        break;
       } else {
-        this.half = true;
-        this.halfIv = iv;
+        t = times[e++];
+        prevEdgeSample = s;
+        loopDue = t + stopAfter;
+        if (!haveEdge) {
+          haveEdge = true;
+          lastEdge = t;
+          due = t + OVERDUE * period;
+          continue;
+        }
+        const iv = t - lastEdge;
+        lastEdge = t;
+        const p = period;
+        let full = 0;
+        if (iv < noiseIv) {
+          // Noise or ringing: bit alignment is lost, a whole new frame must arrive before the next report.
+          half = false;
+          count = 0;
+          revCountdown = -1;
+        } else if (iv > GAP * p) {
+          half = false;
+          if (iv > LOST * p) {
+            count = 0;
+            revCountdown = -1;
+          } else if (iv <= maxPeriod) period = clamp(GAP_WEIGHT * p + GAP_WEIGHT * iv, minPeriod, maxPeriod);
+        } else if (iv < HALF * p) {
+          if (half) {
+            half = false;
+            full = halfIv + iv;
+            b = 1;
+          } else {
+            half = true;
+            halfIv = iv;
+          }
+        } else {
+          half = false;
+          full = iv;
+          b = 0;
+        }
+        if (b >= 0) period = clamp((1 - ADAPT_WEIGHT) * period + ADAPT_WEIGHT * full, minPeriod, maxPeriod);
+        due = t + OVERDUE * period;
       }
-      return;
+      if (b < 0) continue;
+      hist[pos] = b;
+      pos = pos + 1 === RING ? 0 : pos + 1;
+      recent = ((recent << 1) | b) & SYNC_MASK;
+      if (count < FRAME_BITS) count++;
+      const reverseDone = revCountdown > 0 && --revCountdown === 0;
+      if (reverseDone) revCountdown = -1;
+      if (recent === REVERSE_SYNC && count >= SYNC_FIELD_WIDTH) revCountdown = REVERSE_TAIL;
+      if (reverseDone || (recent === FORWARD_SYNC && count >= FRAME_BITS)) {
+        // A frame is complete (rare): the frame decoding reads the ring and the bit period.
+        this.pos = pos;
+        this.period = period;
+        if (reverseDone) this._decode(true, t);
+        if (recent === FORWARD_SYNC && count >= FRAME_BITS) this._decode(false, t);
+      }
     }
-    this.half = false;
-    this._adapt(iv);
-    this._bit(0, t);
-  }
-
-  /** Bit alignment is lost: a whole new frame must arrive before the next report. */
-  private _lose(): void {
-    this.count = 0;
-    this.revCountdown = -1;
-  }
-
-  _adapt(full: number): void {
-    this.period = clamp((1 - ADAPT_WEIGHT) * this.period + ADAPT_WEIGHT * full, this.minPeriod, this.maxPeriod);
+    this.period = period;
+    this.haveEdge = haveEdge;
+    this.lastEdge = lastEdge;
+    this.half = half;
+    this.halfIv = halfIv;
+    this.pos = pos;
+    this.recent = recent;
+    this.count = count;
+    this.revCountdown = revCountdown;
+    this.due = due;
   }
 
   /** The bit `back` places before the newest (0 = newest). */
@@ -282,21 +353,6 @@ export class LTCDecoder {
     return this.hist[(this.pos - 1 - back + RING) % RING];
   }
 
-
-  _bit(b: number, t: number): void {
-    const pos = this.pos;
-    this.hist[pos] = b;
-    this.pos = pos + 1 === RING ? 0 : pos + 1;
-    const recent = ((this.recent << 1) | b) & SYNC_MASK;
-    this.recent = recent;
-    const count = ++this.count;
-    if (this.revCountdown > 0 && --this.revCountdown === 0) {
-      this.revCountdown = -1;
-      this._decode(true, t);
-    }
-    if (recent === REVERSE_SYNC && count >= SYNC_FIELD_WIDTH) this.revCountdown = REVERSE_TAIL;
-    if (recent === FORWARD_SYNC && count >= FRAME_BITS) this._decode(false, t);
-  }
 
   /** Frame bit k: forwards the newest is bit 79; backwards the newest is bit 0. */
   private _frameBit(reverse: boolean, k: number): number {
