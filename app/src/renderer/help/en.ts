@@ -1,4 +1,5 @@
 // English help.
+import { arenaPicture, guideShot } from './guide-shots';
 import type { HelpContent } from './help-content';
 
 export const en: HelpContent = {
@@ -211,7 +212,7 @@ export const en: HelpContent = {
         blocks: [
           'The header’s connection chip reads "Arena connected" once Arena answers. If it reads "Arena not connected", click **One-click Arena setup** in the box above the Arena grid: it switches Arena’s Webserver on and starts Arena for you; when Arena is already running it first asks you to save and close it.',
         ],
-        picture: null,
+        picture: guideShot('en', 'connect', 'The header’s connection chip reads “Arena not connected”; the box above the Arena grid says Arena’s Webserver is not on yet and offers “One-click Arena setup”.'),
       },
       {
         heading: 'A tour of the main window',
@@ -227,12 +228,13 @@ export const en: HelpContent = {
             ],
           },
         ],
-        picture: null,
+        picture: guideShot('en', 'overview', 'The main window with six numbered marks: 1 the timecode readout, 2 the timecode source, 3 Programmer Mode with its playlist and waveform, 4 the Cue list, 5 the Arena grid with the TC Layer as its bottom row, 6 Auto-trigger with Emergency Stop.'),
       },
       {
         heading: 'Lay out your clips in Arena',
         blocks: ['Use one Column per scene, and keep the bottom layer for timecode names, with no media on it. One timecode then fires the whole Column.'],
-        picture: null,
+        picture: arenaPicture('A drawn Arena composition: five Columns from Intro to Finale, two Layers of media clips, and at the bottom the TC Layer, whose Clips are named only with timecodes such as 00:01:12:00.'),
+        caption: 'One Column per scene (dashed frame); the bottom layer holds only timecode names (red frame).',
       },
       {
         heading: 'Add songs in Programmer Mode',
@@ -240,14 +242,14 @@ export const en: HelpContent = {
           'Click **Add audio files**: music on one channel, LTC on the other; MP3 at 192 kbps or more. After the scan each song shows its **Start TC** and its whole waveform.',
           'Without audio files, choose **Audio interface LTC** to receive timecode from outside, or run your own with the **TC Generator**.',
         ],
-        picture: null,
+        picture: guideShot('en', 'songs', 'Programmer Mode with three songs in the playlist, each with its length and Start TC; the selected song shows its whole waveform, music on the left channel and LTC on the right.'),
       },
       {
         heading: 'Capture a time and paste it into Arena',
         blocks: [
           'Click the Column to fire, play to the moment and pause, click **Capture current TC · paste to Arena**, then the red **Paste here** on the TC Layer.',
         ],
-        picture: null,
+        picture: guideShot('en', 'capture', 'The song paused after “Capture current TC · paste to Arena”: the CUE capture box shows the captured time, and each Column of the TC Layer shows a red “Paste here”.'),
       },
       {
         heading: 'Check the Cue list',
@@ -260,7 +262,7 @@ export const en: HelpContent = {
             },
           },
         ],
-        picture: null,
+        picture: guideShot('en', 'pasted', 'After the paste, the TC Layer Clip of the Bridge Column is named with the captured time, and the Cue list shows four Cues in time order.'),
       },
       {
         heading: 'Turn on Auto-trigger and try it',
@@ -268,7 +270,7 @@ export const en: HelpContent = {
           'Switch **Auto-trigger** on, play the song from the start and watch every Cue fire on time.',
           'If anything goes wrong, press **Emergency Stop**: it turns Auto-trigger off and stops playback on all Layers.',
         ],
-        picture: null,
+        picture: guideShot('en', 'armed', 'Auto-trigger is On while the song plays: the first two Cues are ticked in the Cue list, the Verse Column plays in Arena and the Log lists each trigger.'),
       },
       {
         heading: 'Show Mode during the show',
@@ -276,7 +278,7 @@ export const en: HelpContent = {
           'Click **Enter Show Mode** for the small window, and turn on **Keep on top** so it stays above Arena.',
           'If the pictures run early or late, nudge **Delay Fr** with **−** and **＋**, one frame at a time.',
         ],
-        picture: null,
+        picture: guideShot('en', 'show-mode', 'Show Mode: the big timecode, Delay Fr with − and ＋, Auto-trigger and Emergency Stop, and Keep on top in the header.'),
       },
       {
         heading: 'Send LTC to lighting (optional)',
@@ -284,12 +286,12 @@ export const en: HelpContent = {
           'Under **Send LTC** choose the output device and channels: music to the outputs that feed the speakers, LTC to the output that feeds the lighting desk.',
           'Never choose an output that feeds the speakers for LTC, or the audience hears the harsh timecode tone.',
         ],
-        picture: null,
+        picture: guideShot('en', 'send-ltc', '“Send LTC” ticked with “USB Audio Interface” as the Output device; the status beside it reads music to output 1 and LTC to output 2.'),
       },
       {
         heading: 'Advanced settings',
         blocks: ['**Advanced settings** holds the language, the TC Layer, the frame rate and the trigger tolerance; a language change restarts the app.'],
-        picture: null,
+        picture: guideShot('en', 'settings', 'Advanced settings: the language, the TC Layer, the frame rate and the trigger tolerance.'),
       },
     ],
   },

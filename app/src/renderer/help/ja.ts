@@ -1,4 +1,5 @@
 // 日本語の使い方ガイド。
+import { arenaPicture, guideShot } from './guide-shots';
 import type { HelpContent } from './help-content';
 
 export const ja: HelpContent = {
@@ -211,7 +212,7 @@ export const ja: HelpContent = {
         blocks: [
           'ヘッダーの接続表示が「Arena 接続済み」なら接続できています。「Arena 未接続」なら、Arena グリッドの上の設定ボックスにある **Arena をワンクリック設定** を押します。Arena の Webserver をオンにして Arena を起動します。Arena がすでに起動中なら、先に保存して閉じるよう求めます。',
         ],
-        picture: null,
+        picture: guideShot('ja', 'connect', 'ヘッダーの接続表示は「Arena 未接続」。Arena グリッドの上の設定ボックスが Arena の Webserver がまだオフであることを示し、「Arena をワンクリック設定」ボタンがあります。'),
       },
       {
         heading: 'メインウィンドウの見方',
@@ -227,12 +228,13 @@ export const ja: HelpContent = {
             ],
           },
         ],
-        picture: null,
+        picture: guideShot('ja', 'overview', '6 つの番号を付けたメインウィンドウ：1 タイムコード表示、2 タイムコードソース、3 Programmer モードのプレイリストと波形、4 Cue リスト、5 Arena グリッド（一番下の行が TC Layer）、6 自動トリガーと緊急停止。'),
       },
       {
         heading: 'Arena で Clip を並べる',
         blocks: ['場面ごとに 1 つの Column を使い、一番下の Layer はタイムコード名用に空けて素材を置きません。こうすると 1 つのタイムコードで Column 全体がトリガーされます。'],
-        picture: null,
+        picture: arenaPicture('Arena のコンポジションの図：Intro から Finale までの 5 つの Column、素材を置いた 2 つの Layer、一番下は TC Layer で、その Clip 名は 00:01:12:00 のようなタイムコードだけです。'),
+        caption: '場面ごとに 1 つの Column（点線の枠）。一番下の Layer はタイムコード名だけ（赤い枠）。',
       },
       {
         heading: 'Programmer モードで曲を追加する',
@@ -240,12 +242,12 @@ export const ja: HelpContent = {
           '**音声ファイルを追加** で曲を追加します。片方のチャンネルに音楽、もう片方に LTC。MP3 は 192 kbps 以上です。スキャン後、各曲に **開始 TC** と曲全体の波形が表示されます。',
           '音声ファイルがないときは、**オーディオ入力 LTC** で外部のタイムコードを受けるか、**TC ジェネレーター** で自分でタイムコードを走らせます。',
         ],
-        picture: null,
+        picture: guideShot('ja', 'songs', 'プレイリストに 3 曲が入った Programmer モード。各曲に長さと開始 TC が表示され、選択中の曲は左チャンネルの音楽と右チャンネルの LTC の波形全体を表示しています。'),
       },
       {
         heading: '時刻を取得して Arena に貼り付ける',
         blocks: ['トリガーする Column をクリックし、その瞬間まで再生して一時停止し、**現在の TC を取得・Arena に貼り付け** を押して、TC Layer の赤い **ここに貼り付け** をクリックします。'],
-        picture: null,
+        picture: guideShot('ja', 'capture', '曲を一時停止して「現在の TC を取得・Arena に貼り付け」を押したところ：CUE キャプチャのボックスに取得した時刻が表示され、TC Layer の各 Column に赤い「ここに貼り付け」が出ています。'),
       },
       {
         heading: 'Cue リストを確認する',
@@ -258,7 +260,7 @@ export const ja: HelpContent = {
             },
           },
         ],
-        picture: null,
+        picture: guideShot('ja', 'pasted', '貼り付け後、Bridge の Column の TC Layer Clip 名が取得した時刻になり、Cue リストには 4 つの Cue が時刻順に並んでいます。'),
       },
       {
         heading: '自動トリガーをオンにして試す',
@@ -266,7 +268,7 @@ export const ja: HelpContent = {
           '**自動トリガー** をオンにし、曲を頭から再生して、すべての Cue が時間どおりに出ることを確かめます。',
           '何かあったら **緊急停止** を押します。自動トリガーをオフにし、すべての Layer の再生を停止します。',
         ],
-        picture: null,
+        picture: guideShot('ja', 'armed', '曲の再生中に自動トリガーがオン：Cue リストの最初の 2 つの Cue にチェックが付き、Arena では Verse の Column が再生中で、ログに各トリガーが記録されています。'),
       },
       {
         heading: '本番中はショーモードで',
@@ -274,7 +276,7 @@ export const ja: HelpContent = {
           '**ショーモードに入る** で小さなウィンドウにし、**最前面に表示** をオンにして Arena の上に保ちます。',
           '映像がいつも早い・遅いときは、**Delay Fr** の **−** と **＋** で 1 フレームずつ調整します。',
         ],
-        picture: null,
+        picture: guideShot('ja', 'show-mode', 'ショーモード：大きなタイムコード、Delay Fr の − と ＋、自動トリガーと緊急停止、ヘッダーに最前面に表示。'),
       },
       {
         heading: '照明へ LTC を送る（任意）',
@@ -282,12 +284,12 @@ export const ja: HelpContent = {
           '**LTC 送出** で出力デバイスとチャンネルを選びます。音楽はスピーカーにつながる出力へ、LTC は照明卓につながる出力へ送ります。',
           'スピーカーにつながる出力を LTC に選んではいけません。客席に耳障りなタイムコード音が流れてしまいます。',
         ],
-        picture: null,
+        picture: guideShot('ja', 'send-ltc', '「LTC 送出」にチェックを入れ、出力デバイスに「USB Audio Interface」を選んだところ。横の状態表示は音楽が出力 1、LTC が出力 2 です。'),
       },
       {
         heading: '詳細設定',
         blocks: ['**詳細設定** では言語、TC Layer、フレームレート、トリガー許容幅を変えられます。言語を変えるとアプリが再起動します。'],
-        picture: null,
+        picture: guideShot('ja', 'settings', '詳細設定：言語、TC Layer、フレームレート、トリガー許容幅。'),
       },
     ],
   },

@@ -1,4 +1,5 @@
 // 한국어 사용 가이드.
+import { arenaPicture, guideShot } from './guide-shots';
 import type { HelpContent } from './help-content';
 
 export const ko: HelpContent = {
@@ -211,7 +212,7 @@ export const ko: HelpContent = {
         blocks: [
           '헤더의 연결 표시가 "Arena 연결됨"이면 연결된 것입니다. "Arena 연결 안 됨"이면 Arena 그리드 위 설정 상자의 **Arena 원클릭 설정**을 누르세요. Arena의 Webserver를 켜고 Arena를 실행해 줍니다. Arena가 이미 실행 중이면 먼저 저장하고 닫아 달라고 요청합니다.',
         ],
-        picture: null,
+        picture: guideShot('ko', 'connect', '헤더의 연결 표시가 "Arena 연결 안 됨"이고, Arena 그리드 위의 설정 상자가 Arena의 Webserver가 아직 꺼져 있음을 알리며 "Arena 원클릭 설정" 버튼을 보여 줍니다.'),
       },
       {
         heading: '메인 창 둘러보기',
@@ -227,12 +228,13 @@ export const ko: HelpContent = {
             ],
           },
         ],
-        picture: null,
+        picture: guideShot('ko', 'overview', '번호 여섯 개를 표시한 메인 창: 1 타임코드 표시, 2 타임코드 소스, 3 Programmer 모드의 재생 목록과 파형, 4 Cue 목록, 5 Arena 그리드(맨 아래 행이 TC Layer), 6 자동 트리거와 긴급 정지.'),
       },
       {
         heading: 'Arena에서 Clip 배치하기',
         blocks: ['장면마다 Column 하나를 쓰고, 맨 아래 Layer는 타임코드 이름용으로 비워 미디어를 두지 않습니다. 그러면 타임코드 하나가 Column 전체를 트리거합니다.'],
-        picture: null,
+        picture: arenaPicture('Arena 컴포지션 그림: Intro부터 Finale까지 Column 다섯 개, 미디어 클립이 있는 Layer 두 개, 맨 아래에는 TC Layer가 있으며 그 Clip 이름은 00:01:12:00 같은 타임코드뿐입니다.'),
+        caption: '장면마다 Column 하나(점선 테두리), 맨 아래 Layer에는 타임코드 이름만(빨간 테두리).',
       },
       {
         heading: 'Programmer 모드에서 곡 추가하기',
@@ -240,12 +242,12 @@ export const ko: HelpContent = {
           '**오디오 파일 추가**로 곡을 넣습니다. 한 채널에 음악, 다른 채널에 LTC, MP3는 192 kbps 이상입니다. 스캔 후 곡마다 **시작 TC**와 곡 전체 파형이 표시됩니다.',
           '오디오 파일이 없으면 **오디오 인터페이스 LTC**로 외부 타임코드를 받거나 **TC 생성기**로 직접 타임코드를 돌립니다.',
         ],
-        picture: null,
+        picture: guideShot('ko', 'songs', '재생 목록에 곡 세 개가 있는 Programmer 모드. 곡마다 길이와 시작 TC가 표시되고, 선택한 곡은 왼쪽 채널의 음악과 오른쪽 채널의 LTC 파형 전체를 보여 줍니다.'),
       },
       {
         heading: '시간을 캡처해 Arena에 붙여넣기',
         blocks: ['트리거할 Column을 클릭하고, 그 순간까지 재생해 일시정지한 뒤 **현재 TC 캡처 · Arena에 붙여넣기**를 누르고 TC Layer의 빨간 **이 칸에 붙여넣기**를 클릭합니다.'],
-        picture: null,
+        picture: guideShot('ko', 'capture', '곡을 일시정지하고 "현재 TC 캡처 · Arena에 붙여넣기"를 누른 모습: CUE 캡처 상자에 캡처한 시간이 표시되고 TC Layer의 모든 Column에 빨간 "이 칸에 붙여넣기"가 나타납니다.'),
       },
       {
         heading: 'Cue 목록 확인하기',
@@ -258,7 +260,7 @@ export const ko: HelpContent = {
             },
           },
         ],
-        picture: null,
+        picture: guideShot('ko', 'pasted', '붙여넣은 뒤 Bridge Column의 TC Layer Clip 이름이 캡처한 시간이 되었고, Cue 목록에 Cue 네 개가 시간 순서대로 있습니다.'),
       },
       {
         heading: '자동 트리거를 켜고 시험하기',
@@ -266,7 +268,7 @@ export const ko: HelpContent = {
           '**자동 트리거**를 켜고 곡을 처음부터 재생해 모든 Cue가 제시간에 나가는지 확인합니다.',
           '문제가 생기면 **긴급 정지**를 누르세요. 자동 트리거를 끄고 모든 Layer 재생을 중지합니다.',
         ],
-        picture: null,
+        picture: guideShot('ko', 'armed', '곡 재생 중 자동 트리거가 켜진 모습: Cue 목록의 처음 두 Cue에 체크 표시가 있고, Arena에서는 Verse Column이 재생 중이며, 로그에 트리거가 하나씩 기록되어 있습니다.'),
       },
       {
         heading: '공연 중에는 공연 모드로',
@@ -274,7 +276,7 @@ export const ko: HelpContent = {
           '**공연 모드로 전환**으로 작은 창으로 바꾸고 **맨 위 고정**을 켜서 Arena 위에 둡니다.',
           '화면이 늘 조금 빠르거나 늦으면 **Delay Fr**의 **−**와 **＋**로 한 프레임씩 맞춥니다.',
         ],
-        picture: null,
+        picture: guideShot('ko', 'show-mode', '공연 모드: 큰 타임코드, Delay Fr의 −와 ＋, 자동 트리거와 긴급 정지, 헤더의 맨 위 고정.'),
       },
       {
         heading: '조명에 LTC 보내기(선택)',
@@ -282,12 +284,12 @@ export const ko: HelpContent = {
           '**LTC 보내기**에서 출력 장치와 채널을 고릅니다. 음악은 스피커로 가는 출력으로, LTC는 조명 콘솔로 가는 출력으로 보냅니다.',
           '스피커로 가는 출력을 LTC용으로 고르면 절대 안 됩니다. 관객이 거슬리는 타임코드 소리를 듣게 됩니다.',
         ],
-        picture: null,
+        picture: guideShot('ko', 'send-ltc', '"LTC 보내기"를 체크하고 출력 장치로 "USB Audio Interface"를 고른 모습. 옆의 상태 표시는 음악이 출력 1, LTC가 출력 2입니다.'),
       },
       {
         heading: '고급 설정',
         blocks: ['**고급 설정**에서 언어, TC Layer, 프레임 레이트, 트리거 허용 오차를 바꿀 수 있습니다. 언어를 바꾸면 앱이 다시 시작됩니다.'],
-        picture: null,
+        picture: guideShot('ko', 'settings', '고급 설정: 언어, TC Layer, 프레임 레이트, 트리거 허용 오차.'),
       },
     ],
   },

@@ -1,4 +1,5 @@
 // 简体中文使用教程。
+import { arenaPicture, guideShot } from './guide-shots';
 import type { HelpContent } from './help-content';
 
 export const zhHans: HelpContent = {
@@ -211,7 +212,7 @@ export const zhHans: HelpContent = {
         blocks: [
           '标题栏的连接状态显示「Arena 已连接」就表示连上了。如果显示「Arena 未连接」，点 Arena 格子上方设置框里的 **一键设置 Arena**：它会打开 Arena 的 Webserver 并替你启动 Arena；Arena 已在运行时，会先请你保存并关闭它。',
         ],
-        picture: null,
+        picture: guideShot('zh-Hans', 'connect', '标题栏的连接状态显示“Arena 未连接”；Arena 格子上方的设置框说明 Arena 的 Webserver 还没打开，并提供“一键设置 Arena”按钮。'),
       },
       {
         heading: '认识主窗口',
@@ -227,12 +228,13 @@ export const zhHans: HelpContent = {
             ],
           },
         ],
-        picture: null,
+        picture: guideShot('zh-Hans', 'overview', '主窗口标有六个编号：1 时间码读数、2 时间码来源、3 Programmer模式的歌单和波形、4 Cue 列表、5 Arena 格子（最下面一行是 TC Layer）、6 自动触发和紧急停止。'),
       },
       {
         heading: '在 Arena 里排好 Clip',
         blocks: ['每个画面段落放一个 Column；最下面一层留给时间码名称，不放素材。这样一个时间码就会触发整个 Column。'],
-        picture: null,
+        picture: arenaPicture('示意的 Arena Composition：从 Intro 到 Finale 五个 Column、两层放素材的 Layer，最下面是 TC Layer，它的 Clip 名称只有时间码，例如 00:01:12:00。'),
+        caption: '每个画面段落一个 Column（虚线框）；最下面一层只放时间码名称（红框）。',
       },
       {
         heading: '在 Programmer模式 添加歌曲',
@@ -240,12 +242,12 @@ export const zhHans: HelpContent = {
           '点 **添加音频文件** 添加歌曲：音乐放一个声道、LTC 放另一个声道；MP3 请用 192 kbps 以上。扫描完成后会显示 **起始 TC** 和整首波形。',
           '没有音频文件时，也可以改用 **声卡 LTC** 接收外部时间码，或用 **TC码生成器** 自己走时间码。',
         ],
-        picture: null,
+        picture: guideShot('zh-Hans', 'songs', 'Programmer模式的歌单有三首歌，各自显示时长和起始 TC；选中的歌曲显示整首波形，左声道是音乐、右声道是 LTC。'),
       },
       {
         heading: '取点并粘贴到 Arena',
         blocks: ['点选要触发的 Column，播放到那一刻并暂停，点 **取当前 TC・粘贴到 Arena**，再点 TC Layer 上红色的 **粘贴到此格**。'],
-        picture: null,
+        picture: guideShot('zh-Hans', 'capture', '歌曲暂停后点了“取当前 TC・粘贴到 Arena”：CUE 取点框显示取到的时间，TC Layer 的每个 Column 都出现红色的“粘贴到此格”。'),
       },
       {
         heading: '检查 Cue 列表',
@@ -258,7 +260,7 @@ export const zhHans: HelpContent = {
             },
           },
         ],
-        picture: null,
+        picture: guideShot('zh-Hans', 'pasted', '粘贴后，Bridge 这个 Column 的 TC Layer Clip 名称变成取到的时间，Cue 列表按时间列出四个 Cue。'),
       },
       {
         heading: '打开自动触发并试一次',
@@ -266,7 +268,7 @@ export const zhHans: HelpContent = {
           '点 **自动触发** 打开，从头播放歌曲，确认每个 Cue 都准时触发。',
           '出现问题就点 **紧急停止**：它会关闭自动触发并停止所有 Layer 播放。',
         ],
-        picture: null,
+        picture: guideShot('zh-Hans', 'armed', '歌曲播放中、自动触发已打开：Cue 列表前两个 Cue 已打勾，Arena 正在播放 Verse 这个 Column，日志列出每一次触发。'),
       },
       {
         heading: '演出中使用演出模式',
@@ -274,7 +276,7 @@ export const zhHans: HelpContent = {
           '点 **进入演出模式** 换成小窗口，打开 **置顶** 让它保持在 Arena 上方。',
           '画面总是快一点或慢一点时，用 **Delay Fr** 的 **−** 和 **＋** 一次调一帧。',
         ],
-        picture: null,
+        picture: guideShot('zh-Hans', 'show-mode', '演出模式：大的时间码、Delay Fr 的 − 和 ＋、自动触发和紧急停止，标题栏上有置顶。'),
       },
       {
         heading: '发送 LTC 给灯光（可选）',
@@ -282,12 +284,12 @@ export const zhHans: HelpContent = {
           '在 **发送 LTC** 选择输出设备和声道：音乐走接音箱的输出，LTC 走接灯光控台的输出。',
           '绝对不要把 LTC 送到接音箱的输出，否则观众会听到刺耳的时间码声。',
         ],
-        picture: null,
+        picture: guideShot('zh-Hans', 'send-ltc', '已勾选“发送 LTC”，输出设备选“USB Audio Interface”；旁边的状态显示音乐走第 1 路、LTC 走第 2 路。'),
       },
       {
         heading: '高级设置',
         blocks: ['点 **高级设置** 可以更改语言、TC Layer、帧率和触发容差；更改语言后软件会重新启动。'],
-        picture: null,
+        picture: guideShot('zh-Hans', 'settings', '高级设置：语言、TC Layer、帧率和触发容差。'),
       },
     ],
   },

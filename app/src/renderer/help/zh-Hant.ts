@@ -1,4 +1,5 @@
 // 繁體中文說明：介面的原文語言，也是沒有自己說明的語言所用的版本。
+import { arenaPicture, guideShot } from './guide-shots';
 import type { HelpContent } from './help-content';
 
 export const zhHant: HelpContent = {
@@ -211,7 +212,7 @@ export const zhHant: HelpContent = {
         blocks: [
           '標題列的連線狀態顯示「Arena 已連線」就代表連上了。若顯示「Arena 未連線」，按 Arena 格子上方設定框裡的 **一鍵設定 Arena**：它會開啟 Arena 的 Webserver 並替你啟動 Arena；Arena 已在執行時，會先請你儲存並關閉它。',
         ],
-        picture: null,
+        picture: guideShot('zh-Hant', 'connect', '標題列的連線狀態顯示「Arena 未連線」；Arena 格子上方的設定框說明 Arena 的 Webserver 還沒打開，並提供「一鍵設定 Arena」按鈕。'),
       },
       {
         heading: '認識主視窗',
@@ -227,12 +228,13 @@ export const zhHant: HelpContent = {
             ],
           },
         ],
-        picture: null,
+        picture: guideShot('zh-Hant', 'overview', '主視窗標有六個編號：1 時間碼讀數、2 時間碼來源、3 Programmer模式的歌單和波形、4 Cue 列表、5 Arena 格子（最下面一列是 TC Layer）、6 自動觸發和緊急停止。'),
       },
       {
         heading: '在 Arena 排好 Clip',
         blocks: ['每個畫面段落放一個 Column；最下面一層留給時間碼名稱，不放素材。這樣一個時間碼就會觸發整個 Column。'],
-        picture: null,
+        picture: arenaPicture('示意的 Arena Composition：從 Intro 到 Finale 五個 Column、兩層放素材的 Layer，最下面是 TC Layer，它的 Clip 名稱只有時間碼，例如 00:01:12:00。'),
+        caption: '每個畫面段落一個 Column（虛線框）；最下面一層只放時間碼名稱（紅框）。',
       },
       {
         heading: '在 Programmer模式 加入歌曲',
@@ -240,14 +242,14 @@ export const zhHant: HelpContent = {
           '按 **加入音檔** 加入歌曲：音樂放一個聲道、LTC 放另一個聲道；MP3 請用 192 kbps 以上。掃描完成後會顯示 **起始 TC** 和整首波形。',
           '沒有音檔時，也可以改用 **聲卡 LTC** 接收外部時間碼，或用 **TC碼生成器** 自己跑時間碼。',
         ],
-        picture: null,
+        picture: guideShot('zh-Hant', 'songs', 'Programmer模式的歌單有三首歌，各自顯示長度和起始 TC；選取的歌曲顯示整首波形，左聲道是音樂、右聲道是 LTC。'),
       },
       {
         heading: '取點並貼到 Arena',
         blocks: [
           '點選要觸發的 Column，播放到那一刻並暫停，按 **取目前 TC・貼到 Arena**，再點 TC Layer 上紅色的 **貼入此格**。',
         ],
-        picture: null,
+        picture: guideShot('zh-Hant', 'capture', '歌曲暫停後按下「取目前 TC・貼到 Arena」：CUE 取點框顯示取到的時間，TC Layer 的每個 Column 都出現紅色的「貼入此格」。'),
       },
       {
         heading: '檢查 Cue 列表',
@@ -260,7 +262,7 @@ export const zhHant: HelpContent = {
             },
           },
         ],
-        picture: null,
+        picture: guideShot('zh-Hant', 'pasted', '貼入後，Bridge 這個 Column 的 TC Layer Clip 名稱變成取到的時間，Cue 列表依時間列出四個 Cue。'),
       },
       {
         heading: '開啟自動觸發並試一次',
@@ -268,7 +270,7 @@ export const zhHant: HelpContent = {
           '按 **自動觸發** 開啟，從頭播放歌曲，確認每個 Cue 都準時觸發。',
           '出了狀況就按 **緊急停止**：它會關閉自動觸發並停止所有 Layer 播放。',
         ],
-        picture: null,
+        picture: guideShot('zh-Hant', 'armed', '歌曲播放中、自動觸發為開：Cue 列表前兩個 Cue 已打勾，Arena 正在播放 Verse 這個 Column，紀錄列出每一次觸發。'),
       },
       {
         heading: '演出中使用演出模式',
@@ -276,7 +278,7 @@ export const zhHant: HelpContent = {
           '按 **進入演出模式** 換成小視窗，開啟 **置頂** 讓它留在 Arena 上方。',
           '畫面總是快或慢一點時，用 **Delay Fr** 的 **−** 和 **＋** 一次調一幀。',
         ],
-        picture: null,
+        picture: guideShot('zh-Hant', 'show-mode', '演出模式：大的時間碼、Delay Fr 的 − 和 ＋、自動觸發和緊急停止，標題列上有置頂。'),
       },
       {
         heading: '送出 LTC 給燈光（選用）',
@@ -284,12 +286,12 @@ export const zhHant: HelpContent = {
           '在 **送出 LTC** 選擇輸出裝置和聲道：音樂走接喇叭的輸出，LTC 走接燈光控台的輸出。',
           '絕對不要把 LTC 送到接喇叭的輸出，否則觀眾會聽到刺耳的時間碼聲。',
         ],
-        picture: null,
+        picture: guideShot('zh-Hant', 'send-ltc', '已勾選「送出 LTC」，輸出裝置選「USB Audio Interface」；旁邊的狀態顯示音樂走第 1 路、LTC 走第 2 路。'),
       },
       {
         heading: '進階設定',
         blocks: ['按 **進階設定** 可以改語言、TC Layer、影格率和觸發容差；改語言後軟體會重新啟動。'],
-        picture: null,
+        picture: guideShot('zh-Hant', 'settings', '進階設定：語言、TC Layer、影格率和觸發容差。'),
       },
     ],
   },
