@@ -39,12 +39,19 @@ export async function scanWAV(file: ScanFile, onProgress: ScanProgress): Promise
   const info = await wavInfo(file);
   const readSize = Math.floor(CHUNK_BYTES / info.blockAlign) * info.blockAlign;
   const collector = createScanCollector(info.channels, info.sampleRate, info.dataSize / info.blockAlign, info.duration);
+  // The collector is done with a piece's planes when push returns, so one set serves every piece.
+  const planes = Array.from({ length: info.channels }, () => new Float32Array(readSize / info.blockAlign));
   onProgress(0);
   const end = info.dataOffset + info.dataSize;
-  for (let pos = info.dataOffset; pos < end; ) {
-    const next = Math.min(end, pos + readSize);
-    collector.push(splitPlanes(await readExact(file, pos, next), info));
-    pos = next;
+  const read = (pos: number) => readExact(file, pos, Math.min(end, pos + readSize));
+  let pending: Promise<Uint8Array> | null = read(info.dataOffset);
+  for (let pos = info.dataOffset; pending; ) {
+    const piece: Uint8Array = await pending;
+    pos += piece.length;
+    // The next piece is read while this one is decoded: still one read outstanding at a time.
+    pending = pos < end ? read(pos) : null;
+    pending?.catch(() => {});
+    collector.push(splitPlanes(piece, info, planes));
     onProgress((pos - info.dataOffset) / info.dataSize);
   }
   const bits = info.bits as 16 | 24 | 32;

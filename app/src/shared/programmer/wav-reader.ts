@@ -139,13 +139,18 @@ export async function wavInfo(file: unknown): Promise<WavInfo> {
 
 const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
-/** One 32-bit float array per channel from a piece of sample data (whole sample frames). */
-export function splitPlanes(piece: Uint8Array, info: WavInfo): Float32Array[] {
+/**
+ * One 32-bit float array per channel from a piece of sample data (whole sample frames). With
+ * `into` (one array per channel, each at least as long as the piece's frames) the samples go
+ * into the front of those arrays instead of new ones: a scan reuses its planes for every piece,
+ * as fresh megabytes for each would cost more than the conversion itself.
+ */
+export function splitPlanes(piece: Uint8Array, info: WavInfo, into?: Float32Array[]): Float32Array[] {
   const frames = Math.floor(piece.length / info.blockAlign);
   const channels = info.channels;
   const width = info.bits / 8;
   const planes: Float32Array[] = [];
-  for (let c = 0; c < channels; c++) planes.push(new Float32Array(frames));
+  for (let c = 0; c < channels; c++) planes.push(into ? into[c].subarray(0, frames) : new Float32Array(frames));
   // Samples are little-endian; on such a host (every one the app ships for) an aligned piece is read through a typed view.
   const view = LITTLE_ENDIAN_HOST && width !== 3 && piece.byteOffset % width === 0;
   if (view) {
@@ -153,8 +158,9 @@ export function splitPlanes(piece: Uint8Array, info: WavInfo): Float32Array[] {
     // slow generic path), each reading the interleaved samples once for all channels.
     const n = frames * channels;
     if (info.format === FORMAT_FLOAT) deinterleave(new Float32Array(piece.buffer, piece.byteOffset, n), planes, 1);
-    else if (info.bits === 16) deinterleave(new Int16Array(piece.buffer, piece.byteOffset, n), planes, 1 / 32768);
-    else deinterleave(new Int32Array(piece.buffer, piece.byteOffset, n), planes, 1 / 2147483648);
+    else if (info.bits === 32) deinterleave(new Int32Array(piece.buffer, piece.byteOffset, n), planes, 1 / 2147483648);
+    else if (channels === 2 && piece.byteOffset % 4 === 0) splitStereo16(new Int32Array(piece.buffer, piece.byteOffset, frames), planes[0], planes[1]);
+    else deinterleave(new Int16Array(piece.buffer, piece.byteOffset, n), planes, 1 / 32768);
     return planes;
   }
   for (let c = 0; c < channels; c++) {
@@ -170,6 +176,16 @@ export function splitPlanes(piece: Uint8Array, info: WavInfo): Float32Array[] {
     }
   }
   return planes;
+}
+
+/** 16-bit stereo, one 32-bit load a sample frame: the left sample is its low half on a little-endian host. */
+function splitStereo16(frames: Int32Array, left: Float32Array, right: Float32Array): void {
+  const n = left.length;
+  for (let i = 0; i < n; i++) {
+    const v = frames[i];
+    left[i] = ((v << 16) >> 16) * (1 / 32768);
+    right[i] = (v >> 16) * (1 / 32768);
+  }
 }
 
 function deinterleave(samples: Float32Array | Int16Array | Int32Array, planes: Float32Array[], scale: number): void {
