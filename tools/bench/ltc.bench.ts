@@ -56,7 +56,9 @@ const CHROMIUM_SECONDS = 120;
 
 /**
  * The built processor bundle in Chromium's engine: the page stands in for the audio thread's
- * scope, imports the bundle and feeds it the same samples in blocks of 128.
+ * scope, imports the bundle and feeds it the same samples in blocks of 128. A run is ten
+ * minutes as in Node, the two minutes five times over, each to a processor of its own, so the
+ * engine's warm-up weighs in a run as it does in Node's.
  */
 async function chromiumSeconds(): Promise<{ seconds: number; frames: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'corvant-ltc-bench-'));
@@ -75,21 +77,23 @@ async function chromiumSeconds(): Promise<{ seconds: number; frames: number }> {
       window.result = (async () => {
         const samples = new Float32Array(await (await fetch('/ltc.f32')).arrayBuffer());
         await import('/ltc-decoder.js');
+        const outputs = [[new Float32Array(${BLOCK})]];
+        const blocks = [];
+        for (let i = 0; i + ${BLOCK} <= samples.length; i += ${BLOCK}) blocks.push([[samples.subarray(i, i + ${BLOCK})]]);
         let best = Infinity;
         let frames = 0;
         for (let r = 0; r < ${RUNS}; r++) {
-          const p = new Processor({});
-          const outputs = [[new Float32Array(${BLOCK})]];
-          const blocks = [];
-          for (let i = 0; i + ${BLOCK} <= samples.length; i += ${BLOCK}) blocks.push([[samples.subarray(i, i + ${BLOCK})]]);
           posted = 0;
           frameMessages = 0;
           const t0 = performance.now();
-          for (const inputs of blocks) p.process(inputs, outputs, {});
+          for (let k = 0; k < ${SECONDS / CHROMIUM_SECONDS}; k++) {
+            const p = new Processor({});
+            for (const inputs of blocks) p.process(inputs, outputs, {});
+          }
           best = Math.min(best, performance.now() - t0);
           frames = frameMessages;
         }
-        return { seconds: (best / 1000) * ${SECONDS / CHROMIUM_SECONDS}, frames };
+        return { seconds: best / 1000, frames };
       })();`,
     );
     writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><script type="module" src="/bench.js"></script></head><body></body></html>');
@@ -124,6 +128,6 @@ console.log(
   `decoder bundle in Node: ${decoded} frames in ${(nodeSeconds * 1000).toFixed(1)} ms; speed / libltc's: ${(libltcSeconds / nodeSeconds).toFixed(2)} (target ≥ 1.0)`,
 );
 console.log(
-  `decoder bundle in Chromium: ${chromium.frames} frames of the first ${CHROMIUM_SECONDS} s, at ${(chromium.seconds * 1000).toFixed(1)} ms per ${SECONDS} s; speed / libltc's: ${(libltcSeconds / chromium.seconds).toFixed(2)} (target ≥ 1.0)`,
+  `decoder bundle in Chromium: ${chromium.frames} frames of the first ${CHROMIUM_SECONDS} s ${SECONDS / CHROMIUM_SECONDS} times, in ${(chromium.seconds * 1000).toFixed(1)} ms; speed / libltc's: ${(libltcSeconds / chromium.seconds).toFixed(2)} (target ≥ 1.0)`,
 );
 console.log(`generator: ${SECONDS} s in ${(generatorSeconds * 1000).toFixed(1)} ms, ${(SECONDS / generatorSeconds).toFixed(0)}× real time`);

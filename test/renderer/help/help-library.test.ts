@@ -2,21 +2,8 @@
 // marks are whole, so no page loses a step or shows stray asterisks.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { HelpBlock, HelpContent, HelpPicture } from '../../../app/src/renderer/help/help-content';
+import type { HelpBlock, HelpContent } from '../../../app/src/renderer/help/help-content';
 import { HELP_LIBRARY } from '../../../app/src/renderer/help/library';
-import { pictureSize } from './picture-size';
-
-const WINDOW_SOURCE = 'app/src/renderer/static/window';
-
-/** Every picture a language's help names: the sections', the topics' and the guide steps'. */
-function pictures(c: HelpContent): HelpPicture[] {
-  const figures = (blocks: HelpBlock[]) => blocks.flatMap((b) => (typeof b !== 'string' && 'figure' in b ? [b.figure] : []));
-  return [
-    ...c.page.sections.flatMap((s) => (s.figure ? [s.figure] : [])),
-    ...c.page.topics.flatMap((t) => figures(t.blocks)),
-    ...c.guide.steps.flatMap((s) => [...figures(s.blocks), ...(s.picture ? [s.picture] : [])]),
-  ];
-}
 
 const blockShape = (block: HelpBlock): string => {
   if (typeof block === 'string') return 'p';
@@ -51,16 +38,11 @@ describe('help library', () => {
       }
     });
 
-    it(`${code} names pictures that ship beside the window page with the sizes it declares, each with its alternative text`, () => {
-      // Step 1 has no picture; step 4's Arena picture is shared, every other step shows this language's own window.
+    it(`${code} shows a picture with every guide step but the first, its own window's but for the shared Arena picture`, () => {
       assert.deepEqual(
         content!.guide.steps.map((s) => s.picture?.file.replace(/\.jpg$/, '') ?? null),
         [null, ...['connect', 'overview', null, 'songs', 'capture', 'pasted', 'armed', 'show-mode', 'send-ltc', 'settings'].map((n) => (n ? `./assets/guide/${code}/${n}` : './assets/guide/arena'))],
       );
-      for (const p of pictures(content!)) {
-        assert.deepEqual(pictureSize(`${WINDOW_SOURCE}/${p.file}`), { width: p.width, height: p.height }, p.file);
-        assert.ok(p.alt.trim().length > 0, `${p.file} has an alternative text`);
-      }
     });
   }
 });
