@@ -64,14 +64,16 @@ describe('Programmer Mode in the window', () => {
   after(() => win?.close());
 
   test('added songs: bookkeeping files skipped, other types reported, one scan at a time in list order; a paused song shows its start at its own rate', async () => {
-    // Notes which songs the workers are asked to scan, and how many run at once.
+    // Notes which songs the workers are asked to scan, and how many run at once (a scan's track helpers aside).
     await page.evaluate(() => {
       const seen = ((globalThis as Record<string, unknown>).scans = { order: [] as string[], live: 0, most: 0 });
       const Original = Worker;
       (globalThis as Record<string, unknown>).Worker = class extends Original {
-        constructor(url: string | URL) {
-          super(url);
-          seen.most = Math.max(seen.most, ++seen.live);
+        private readonly helper: boolean;
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          this.helper = options?.name === 'track';
+          if (!this.helper) seen.most = Math.max(seen.most, ++seen.live);
         }
         postMessage(message: unknown, transfer?: unknown) {
           const m = message as { type?: string; file?: File } | null;
@@ -79,7 +81,7 @@ describe('Programmer Mode in the window', () => {
           super.postMessage(message, (transfer ?? []) as Transferable[]);
         }
         terminate() {
-          seen.live--;
+          if (!this.helper) seen.live--;
           super.terminate();
         }
       };

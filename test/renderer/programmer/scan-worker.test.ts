@@ -30,9 +30,16 @@ importScripts('/scan-worker.js');
 
 const PAGE = `<!doctype html><meta charset="utf-8"><script>
 // One worker per scan, as the window runs it: the page answers each read from its copy of the song.
-window.runScan = async (path, how, locale) => {
+window.runScan = async (path, how, locale, helpers) => {
   const bytes = await (await fetch(path)).arrayBuffer();
   const worker = new Worker('/probe-worker.js');
+  // As the window starts them: a helper per channel beside the worker, joined to it by a port.
+  const tracks = [];
+  for (let c = 0; helpers && c < 2; c++) {
+    const link = new MessageChannel();
+    new Worker('/probe-worker.js', { name: 'track' }).postMessage({ port: link.port2 }, [link.port2]);
+    tracks.push(link.port1);
+  }
   const seen = [];
   return await new Promise((resolve) => {
     let outcome = null;
@@ -54,8 +61,8 @@ window.runScan = async (path, how, locale) => {
         resolve({ seen, error: data.error });
       }
     };
-    const message = how === 'file' ? { type: 'scan', locale, file: new Blob([bytes]) } : { type: 'scan', locale, source: { id: 'song-1', size: bytes.byteLength } };
-    worker.postMessage(message);
+    const message = how === 'file' ? { type: 'scan', locale, file: new Blob([bytes]), tracks } : { type: 'scan', locale, source: { id: 'song-1', size: bytes.byteLength }, tracks };
+    worker.postMessage(message, tracks);
   });
 };
 </script>`;
@@ -93,8 +100,8 @@ describe('scan worker in Chromium', () => {
   });
   after(() => tp?.close());
 
-  const run = (path: string, how: 'file' | 'source', locale = 'en') =>
-    tp.page.evaluate(([p, h, l]) => (window as unknown as { runScan(...a: string[]): Promise<unknown> }).runScan(p, h, l), [path, how, locale]) as Promise<Outcome>;
+  const run = (path: string, how: 'file' | 'source', locale = 'en', helpers = false) =>
+    tp.page.evaluate(([p, h, l, x]) => (window as unknown as { runScan(...a: unknown[]): Promise<unknown> }).runScan(p, h, l, x), [path, how, locale, helpers] as const) as Promise<Outcome>;
 
   const runs = (r: LTCScanResult) => r.tracks.map((t) => t.segments.map((s) => [s.startIndex, s.endIndex, s.frameCount, s.base, s.reverse, s.dropFrame]));
 
@@ -123,6 +130,16 @@ describe('scan worker in Chromium', () => {
     const plain = { ...ref, waveform: { ...ref.waveform, channels: ref.waveform.channels.map((c) => ({ min: Array.from(c.min), max: Array.from(c.max) })) } };
     assert.deepEqual(out.result, plain);
     assert.deepEqual(out.lengths, [[0, 0], [0, 0]]);
+  });
+
+  it('with a helper per channel from the page, finds what the worker alone finds, for a WAV and an MP3', async () => {
+    for (const path of ['/song.wav', '/song.mp3']) {
+      const alone = await run(path, 'file');
+      const helped = await run(path, 'file', 'en', true);
+      assert.equal(helped.error, undefined);
+      assert.deepEqual(helped.result, alone.result, path);
+      assert.equal(helped.result!.tracks[1].frameCount, 150);
+    }
   });
 
   it('reports a refused file in the page’s language', async () => {

@@ -12,6 +12,7 @@ import { outputRouting, type OutputChoice, type OutputRouting } from '../../shar
 import type { LoadedPlaylist, PlaylistState, ProgrammerFileRecord } from '../../shared/programmer/playlist';
 import type { LTCScanResult } from '../../shared/programmer/scan-collector';
 import type { WorkerToPageMessage } from '../../shared/programmer/scan-worker-protocol';
+import { TRACK_HELPERS, TRACK_WORKER } from '../../shared/programmer/track-worker';
 import { markersForCues } from '../../shared/programmer/song-scan';
 import { SUPPORTED_AUDIO } from '../../shared/programmer/supported-audio';
 import { el, setText } from '../window/el';
@@ -118,6 +119,8 @@ export class Programmer {
   listVersion = 0;
   restoring = false;
   scanWorker: Worker | null = null;
+  /** The scan's helper workers, one per channel it may have. */
+  scanHelpers: Worker[] = [];
   repairIndex = -1;
   playlistExpanded = false;
   lastTC = NO_TC_TEXT;
@@ -429,6 +432,35 @@ export class Programmer {
   private _stopScan(): void {
     this.scanWorker?.terminate();
     this.scanWorker = null;
+    this._endHelpers();
+  }
+
+  private _endHelpers(): void {
+    for (const h of this.scanHelpers) h.terminate();
+    this.scanHelpers = [];
+  }
+
+  /** Helpers beside the scan worker, each joined to it by a port, so the song's channels decode side by side. */
+  private _startHelpers(url: string, fail: (error: string) => void): MessagePort[] {
+    const ports: MessagePort[] = [];
+    try {
+      for (let c = 0; c < TRACK_HELPERS; c++) {
+        const helper = new Worker(url, { name: TRACK_WORKER });
+        this.scanHelpers.push(helper);
+        helper.onerror = (event) => {
+          event.preventDefault();
+          fail(event.message || t('無法掃描音檔。'));
+        };
+        const link = new MessageChannel();
+        helper.postMessage({ port: link.port2 }, [link.port2]);
+        ports.push(link.port1);
+      }
+    } catch {
+      // Without helpers the scan builds every channel on its own thread.
+      this._endHelpers();
+      return [];
+    }
+    return ports;
   }
 
   _scanNext(): void {
@@ -450,6 +482,7 @@ export class Programmer {
     }
     this.scanWorker = worker;
     const finish = (result: LTCScanResult | null, error: string) => this._finishScan(worker, entry, result, error);
+    const tracks = this._startHelpers(this.o.scanWorkerURL ?? SCAN_WORKER_URL, (error) => finish(null, error));
     worker.onmessage = (event: MessageEvent<WorkerToPageMessage>) => {
       if (this.scanWorker !== worker) return;
       const m = event.data;
@@ -469,9 +502,8 @@ export class Programmer {
       event.preventDefault();
       finish(null, event.message || t('無法啟動 TC 掃描。'));
     };
-    worker.postMessage(
-      isPicked(entry.file) ? { type: 'scan', locale: getLocale(), file: entry.file } : { type: 'scan', locale: getLocale(), source: entry.native },
-    );
+    const locale = getLocale();
+    worker.postMessage(isPicked(entry.file) ? { type: 'scan', locale, file: entry.file, tracks } : { type: 'scan', locale, source: entry.native, tracks }, tracks);
     this._renderPlaylist();
     this._render();
   }
@@ -511,6 +543,7 @@ export class Programmer {
     if (this.scanWorker !== worker) return;
     worker.terminate();
     this.scanWorker = null;
+    this._endHelpers();
     entry.status = error ? 'error' : 'ready';
     entry.error = error ? `${this.nameOf(entry)}：${error}` : '';
     entry.scan = error ? null : result;

@@ -1,6 +1,6 @@
 // Takes a song's decoded samples in song order: min/max peaks of at most 2048
 // bins per channel, and each channel's samples to its LTC track.
-import { makeTrack, type LTCTrack, type TrackScanner } from './ltc-track';
+import { makeTrack, type LTCTrack, type TrackFactory, type TrackScanner } from './ltc-track';
 
 export const WAVEFORM_BINS = 2048;
 
@@ -36,18 +36,27 @@ export type LTCScanResult = {
   };
 
 export interface ScanCollector {
+  /** The planes are the caller's again on return. */
   push(planes: Float32Array[]): void;
-  finish(details: ScanDetails): LTCScanResult;
+  /** Resolves once every track can take more samples. */
+  ready(): Promise<void>;
+  finish(details: ScanDetails): Promise<LTCScanResult>;
   /** Sample frames pushed so far. */
   readonly position: number;
 }
 
-export function createScanCollector(channels: number, sampleRate: number, totalFrames: number, duration: number): ScanCollector {
+export async function createScanCollector(
+  channels: number,
+  sampleRate: number,
+  totalFrames: number,
+  duration: number,
+  createTrack: TrackFactory = makeTrack,
+): Promise<ScanCollector> {
   const bins = Math.min(WAVEFORM_BINS, totalFrames);
   const tracks: TrackScanner[] = [];
   const peaks: PeakChannel[] = [];
   for (let c = 0; c < channels; c++) {
-    tracks.push(makeTrack(c, sampleRate));
+    tracks.push(await createTrack(c, sampleRate));
     peaks.push({ min: new Float32Array(bins).fill(Infinity), max: new Float32Array(bins).fill(-Infinity) });
   }
   let position = 0;
@@ -96,8 +105,11 @@ export function createScanCollector(channels: number, sampleRate: number, totalF
       }
       position += n;
     },
-    finish(details) {
-      const finished = tracks.map((tr) => tr.finish());
+    async ready() {
+      for (const tr of tracks) await tr.ready?.();
+    },
+    async finish(details) {
+      const finished = await Promise.all(tracks.map((tr) => tr.finish()));
       let channel: number | null = null;
       for (const tr of finished) if (tr.frameCount > 0 && (channel === null || tr.frameCount > finished[channel].frameCount)) channel = tr.channel;
       return {

@@ -3,6 +3,8 @@
 // The worker runs one scan; its reads of a registered song travel to the page,
 // which asks the main process and answers each with a `chunk`.
 import { setLocale, t, type LocaleCode } from '../i18n/i18n';
+import type { TrackFactory } from './ltc-track';
+import { remoteTracks, type TrackPort } from './track-worker';
 import type { MP3DecoderFactory } from './mp3-decoder';
 import type { LTCScanResult } from './scan-collector';
 import type { ScanFile } from './scan-file';
@@ -21,6 +23,8 @@ export interface ScanRequestMessage {
   file?: ScanFile;
   /** A registered song, read through the main process. */
   source?: ScanSource;
+  /** Ports to helper workers the page started, channel c's track on port c (handed over with the message). */
+  tracks?: TrackPort[];
 }
 
 export interface ChunkMessage {
@@ -64,6 +68,8 @@ export interface ScanWorkerOptions {
   post: PostToPage;
   /** The MP3 decoder of the scan; the platform's unless given. */
   createDecoder?: MP3DecoderFactory;
+  /** Where each channel's track is built; on the worker's own thread unless given. */
+  createTrack?: TrackFactory;
 }
 
 export interface ScanWorker {
@@ -126,6 +132,7 @@ export function createScanWorker(options: ScanWorkerOptions): ScanWorker {
       const result = await scanLTCFile(file as ScanFile, {
         onProgress: (progress) => post({ type: 'progress', progress }, []),
         createDecoder: options.createDecoder,
+        createTrack: trackFactory(field(message, 'tracks')) ?? options.createTrack,
       });
       outcome = { type: 'result', result };
       transfer = result.waveform.channels.flatMap((c) => [c.min.buffer as ArrayBuffer, c.max.buffer as ArrayBuffer]);
@@ -150,6 +157,10 @@ export function createScanWorker(options: ScanWorkerOptions): ScanWorker {
       }
     },
   };
+}
+
+function trackFactory(ports: unknown): TrackFactory | undefined {
+  return Array.isArray(ports) && ports.length > 0 ? remoteTracks(ports as TrackPort[]) : undefined;
 }
 
 function errorText(e: unknown): string {

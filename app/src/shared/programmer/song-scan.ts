@@ -6,14 +6,15 @@ import { parseTC, tcToIndex } from '../core/timecode';
 import type { Cue } from '../core/show';
 import { t } from '../i18n/i18n';
 import { indexMP3, looksLikeMP3 } from './mp3-index';
-import { platformMP3Decoder, type MP3Decoder, type MP3DecoderFactory } from './mp3-decoder';
+import type { TrackFactory } from './ltc-track';
+import { DECODER_QUEUE_LIMIT, platformMP3Decoder, type MP3Decoder, type MP3DecoderFactory } from './mp3-decoder';
 import { physicalIndex } from './physical-frames';
 import { createScanCollector, type LTCScanResult } from './scan-collector';
 import type { ScanFile } from './scan-file';
 import { FORMAT_FLOAT, readPieces, splitPlanes, wavInfo } from './wav-reader';
 
 export { nominalIndex, physicalIndex } from './physical-frames';
-export type { LTCSegment, LTCTrack } from './ltc-track';
+export type { LTCSegment, LTCTrack, TrackFactory } from './ltc-track';
 export type { LTCScanResult, PeakChannel, WaveformPeaks } from './scan-collector';
 export type { MP3Decoder, MP3DecoderFactory, MP3DecoderOptions } from './mp3-decoder';
 export type { ScanFile } from './scan-file';
@@ -27,18 +28,20 @@ export type ScanProgress = (fraction: number) => void;
 export interface ScanOptions {
   onProgress?: ScanProgress;
   createDecoder?: MP3DecoderFactory;
+  /** Where each channel's track is built; on the scan's own thread unless given. */
+  createTrack?: TrackFactory;
 }
 
 export async function scanLTCFile(file: ScanFile, options: ScanOptions = {}): Promise<LTCScanResult> {
   const onProgress = options.onProgress ?? (() => {});
-  if (await looksLikeMP3(file)) return scanMP3(file, onProgress, options.createDecoder ?? platformMP3Decoder);
-  return scanWAV(file, onProgress);
+  if (await looksLikeMP3(file)) return scanMP3(file, onProgress, options.createDecoder ?? platformMP3Decoder, options.createTrack);
+  return scanWAV(file, onProgress, options.createTrack);
 }
 
-export async function scanWAV(file: ScanFile, onProgress: ScanProgress): Promise<LTCScanResult> {
+export async function scanWAV(file: ScanFile, onProgress: ScanProgress, createTrack?: TrackFactory): Promise<LTCScanResult> {
   const info = await wavInfo(file);
   const readSize = Math.floor(CHUNK_BYTES / info.blockAlign) * info.blockAlign;
-  const collector = createScanCollector(info.channels, info.sampleRate, info.dataSize / info.blockAlign, info.duration);
+  const collector = await createScanCollector(info.channels, info.sampleRate, info.dataSize / info.blockAlign, info.duration, createTrack);
   // The collector is done with a piece's planes when push returns, so one set serves every piece.
   const planes = Array.from({ length: info.channels }, () => new Float32Array(readSize / info.blockAlign));
   onProgress(0);
@@ -47,9 +50,10 @@ export async function scanWAV(file: ScanFile, onProgress: ScanProgress): Promise
     collector.push(splitPlanes(piece, info, planes));
     done += piece.length;
     onProgress(done / info.dataSize);
+    await collector.ready();
   }
   const bits = info.bits as 16 | 24 | 32;
-  return collector.finish({ bits, format: info.format === FORMAT_FLOAT ? 'float' : 'pcm' });
+  return await collector.finish({ bits, format: info.format === FORMAT_FLOAT ? 'float' : 'pcm' });
 }
 
 /** Whether the decoder took the work without throwing; its throws are decoding failures. */
@@ -66,12 +70,12 @@ function decodingFailed(): Error {
   return new Error(t('MP3 解碼失敗，檔案可能損壞，請重新匯出。'));
 }
 
-export async function scanMP3(file: ScanFile, onProgress: ScanProgress, createDecoder: MP3DecoderFactory): Promise<LTCScanResult> {
+export async function scanMP3(file: ScanFile, onProgress: ScanProgress, createDecoder: MP3DecoderFactory, createTrack?: TrackFactory): Promise<LTCScanResult> {
   const index = await indexMP3(file);
   const { offsets, sizes, sampleRate, channels, samplesPerFrame } = index;
   const frames = offsets.length;
   const totalFrames = frames * samplesPerFrame;
-  const collector = createScanCollector(channels, sampleRate, totalFrames, totalFrames / sampleRate);
+  const collector = await createScanCollector(channels, sampleRate, totalFrames, totalFrames / sampleRate, createTrack);
   let failed = false;
   const decoder: MP3Decoder = await createDecoder({
     channels,
@@ -99,15 +103,22 @@ export async function scanMP3(file: ScanFile, onProgress: ScanProgress, createDe
       for (let f = from; f <= last && !failed; f++) {
         const at = offsets[f] - groupStart;
         decoder.decode(bytes.subarray(at, at + sizes[f]), Math.round((f * samplesPerFrame * 1e6) / sampleRate));
+        // A decoder that delivers as it is fed would otherwise run a whole group ahead of the tracks.
+        if ((f - from) % DECODER_QUEUE_LIMIT === DECODER_QUEUE_LIMIT - 1) await collector.ready();
       }
       await decoder.drain();
     });
     if (!submitted) failed = true;
     onProgress(next / frames);
+    await collector.ready();
   }
   if (!failed && !(await attempt(() => decoder.flush()))) failed = true;
-  if (failed || collector.position === 0) throw decodingFailed();
-  return collector.finish({ bits: null, format: 'mp3', bitrate: index.bitrate });
+  if (failed || collector.position === 0) {
+    // A track that failed on its own thread keeps its own message.
+    await collector.ready();
+    throw decodingFailed();
+  }
+  return await collector.finish({ bits: null, format: 'mp3', bitrate: index.bitrate });
 }
 
 export interface CueMarker<C extends MarkedCue = Cue> {

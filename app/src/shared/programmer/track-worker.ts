@@ -1,0 +1,130 @@
+// One channel's LTC track built on a thread of its own: the page starts a helper worker
+// per channel beside the scan worker and joins them by a message port, so the channels
+// decode side by side while the scan's thread reads, converts and draws the waveform.
+// The samples travel in a few buffers that go back and forth (handed over, never copied
+// by the message).
+import { t } from '../i18n/i18n';
+import { makeTrack, type LTCTrack, type TrackFactory, type TrackScanner } from './ltc-track';
+
+/** The name under which the scan worker's bundle runs as a helper. */
+export const TRACK_WORKER = 'track';
+/** Helpers the page starts beside a scan: a song has at most two channels. */
+export const TRACK_HELPERS = 2;
+
+/** Samples of one channel on their way to the helper or being decoded there (3 MiB of them), beyond which the scan waits. */
+export const IN_FLIGHT_SAMPLES = 3 << 18;
+/** How long a helper may take to answer before its channel is built on the scan's thread instead. */
+const START_LIMIT_MS = 1000;
+
+// Timers of whichever scope runs this (shared code is checked without the DOM's or Node's types).
+const timers = globalThis as unknown as { setTimeout(callback: () => void, ms: number): unknown; clearTimeout(timer: unknown): void };
+
+/** One end of the channel between the scan and a helper (a MessagePort), as far as it is used. */
+export interface TrackPort {
+  onmessage: ((event: { data: unknown }) => void) | null;
+  postMessage(message: unknown, transfer: ArrayBuffer[]): void;
+  close?(): void;
+}
+
+export type TrackWorkerMessage =
+  | { type: 'start'; channel: number; sampleRate: number }
+  | { type: 'samples'; samples: Float32Array; length: number }
+  | { type: 'finish' };
+
+export type TrackAnswer =
+  | { type: 'ready' }
+  | { type: 'free'; samples: Float32Array; length: number }
+  | { type: 'track'; track: LTCTrack }
+  | { type: 'failed'; error: string };
+
+/**
+ * The tracks of a scan on the helpers behind `ports`, channel c on port c. A channel without a
+ * port, or whose helper does not answer in time, is built on the scan's own thread.
+ */
+export function remoteTracks(ports: readonly TrackPort[]): TrackFactory {
+  const answered = ports.map(answering);
+  return async (channel, sampleRate) => {
+    const port = await answered[channel];
+    return port ? remoteTrack(port, channel, sampleRate) : makeTrack(channel, sampleRate);
+  };
+}
+
+/** The port once its helper has said it is ready; null when it stays silent. */
+function answering(port: TrackPort): Promise<TrackPort | null> {
+  return new Promise((resolve) => {
+    const give = (p: TrackPort | null) => {
+      timers.clearTimeout(timer);
+      port.onmessage = null;
+      if (!p) port.close?.();
+      resolve(p);
+    };
+    const timer = timers.setTimeout(() => give(null), START_LIMIT_MS);
+    port.onmessage = ({ data }) => give((data as TrackAnswer).type === 'ready' ? port : null);
+  });
+}
+
+function remoteTrack(port: TrackPort, channel: number, sampleRate: number): TrackScanner {
+  const free: Float32Array[] = [];
+  let inFlight = 0;
+  let failure: Error | null = null;
+  let wake: (() => void) | null = null;
+  let finished: { resolve(track: LTCTrack): void; reject(error: Error): void } | null = null;
+  const fail = (error: Error) => {
+    if (!failure) port.close?.();
+    failure ??= error;
+    finished?.reject(failure);
+    wake?.();
+  };
+  port.onmessage = ({ data }) => {
+    const m = data as TrackAnswer;
+    if (m.type === 'free') {
+      inFlight -= m.length;
+      free.push(m.samples);
+      wake?.();
+    } else if (m.type === 'track') {
+      port.close?.();
+      finished?.resolve(m.track);
+    } else if (m.type === 'failed') fail(new Error(m.error));
+  };
+  port.postMessage({ type: 'start', channel, sampleRate } satisfies TrackWorkerMessage, []);
+  return {
+    process(samples) {
+      let buffer = free.pop();
+      if (!buffer || buffer.length < samples.length) buffer = new Float32Array(samples.length);
+      buffer.set(samples);
+      inFlight += samples.length;
+      port.postMessage({ type: 'samples', samples: buffer, length: samples.length } satisfies TrackWorkerMessage, [buffer.buffer as ArrayBuffer]);
+    },
+    async ready() {
+      while (inFlight >= IN_FLIGHT_SAMPLES && !failure) await new Promise<void>((resolve) => (wake = resolve));
+      wake = null;
+      if (failure) throw failure;
+    },
+    finish() {
+      return new Promise<LTCTrack>((resolve, reject) => {
+        finished = { resolve, reject };
+        if (failure) reject(failure);
+        else port.postMessage({ type: 'finish' } satisfies TrackWorkerMessage, []);
+      });
+    },
+  };
+}
+
+/** The helper's end: one channel's track from the samples sent over `port`, answered when told to finish. */
+export function serveTrack(port: TrackPort): void {
+  let track: TrackScanner | null = null;
+  const answer = (m: TrackAnswer, transfer: ArrayBuffer[] = []) => port.postMessage(m, transfer);
+  port.onmessage = ({ data }) => {
+    const m = data as TrackWorkerMessage;
+    try {
+      if (m.type === 'start') track = makeTrack(m.channel, m.sampleRate);
+      else if (m.type === 'samples') {
+        track!.process(m.samples.subarray(0, m.length));
+        answer({ type: 'free', samples: m.samples, length: m.length }, [m.samples.buffer as ArrayBuffer]);
+      } else if (m.type === 'finish') answer({ type: 'track', track: track!.finish() as LTCTrack });
+    } catch (e) {
+      answer({ type: 'failed', error: (e as Error)?.message || t('無法掃描音檔。') });
+    }
+  };
+  answer({ type: 'ready' });
+}
