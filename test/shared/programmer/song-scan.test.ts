@@ -678,6 +678,60 @@ describe('bounded reads of a WAV', () => {
   });
 });
 
+describe('a WAV the page holds, read as a stream', () => {
+  const sr = 44100;
+  // 24-bit stereo (6 bytes a frame, which does not divide 1 MiB), LTC on the right: 2.1 MB.
+  const wav = soxEncode(soxMerge([music(sr, 8), ltc({ sampleRate: sr, fps: 25, start: '01:00:00:00', frames: 200 })]), ['-b', '24', '-e', 'signed-integer']);
+  const dataEnd = wav.indexOf('data') + 8 + wav.readUInt32LE(wav.indexOf('data') + 4);
+
+  /** Range reads as a recorded file gives them, and a stream of the range in chunks of odd sizes, cut or failing where asked. */
+  function streamed(o: { cutAt?: number; failAt?: number } = {}) {
+    const file = recordedFile(wav);
+    let streams = 0;
+    const slice = file.slice.bind(file);
+    file.slice = (start, end) => ({
+      ...slice(start, end),
+      stream: () => {
+        streams++;
+        let at = start;
+        const sizes = [7, 1000, 65536, 3];
+        let turn = 0;
+        return {
+          getReader: () => ({
+            read: async () => {
+              if (o.failAt !== undefined && at >= o.failAt) throw new Error('The audio file has changed. Add it again, then scan.');
+              const stop = Math.min(end, o.cutAt ?? end, at + sizes[turn++ % sizes.length]);
+              if (at >= stop) return { done: true };
+              const value = Uint8Array.prototype.slice.call(wav, at, stop);
+              at = stop;
+              return { done: false, value };
+            },
+            cancel: async () => {},
+          }),
+        };
+      },
+    });
+    return { file, streams: () => streams };
+  }
+
+  it('finds what range reads find, from chunks that straddle its pieces, with the same progress', async () => {
+    const ranges: number[] = [];
+    const byRange = await scanLTCFile(recordedFile(wav), { onProgress: (p) => ranges.push(p) });
+    const s = streamed();
+    const progress: number[] = [];
+    const r = await scanLTCFile(s.file, { onProgress: (p) => progress.push(p) });
+    assert.equal(s.streams(), 1);
+    assert.deepEqual(r, byRange);
+    assert.deepEqual(progress, ranges);
+    assert.equal(r.tracks[1].frameCount, 200);
+  });
+
+  it('a stream that ends early is an incomplete file; one that fails keeps its message', async () => {
+    await assert.rejects(scanLTCFile(streamed({ cutAt: dataEnd - 6 }).file), { message: "The WAV file is incomplete; the audio data can't be read." });
+    await assert.rejects(scanLTCFile(streamed({ failAt: MiB }).file), { message: 'The audio file has changed. Add it again, then scan.' });
+  });
+});
+
 describe('cue markers', () => {
   const seg = (o: Partial<LTCSegment> & Pick<LTCSegment, 'startIndex' | 'endIndex' | 'startTime'>): LTCSegment => ({
     endTime: 0,

@@ -6,6 +6,8 @@ import { t } from '../i18n/i18n';
 /** Most chunks the decoder may hold before `drain` waits. */
 export const DECODER_QUEUE_LIMIT = 32;
 const DRAIN_POLL_MS = 1;
+/** Most sample frames in one piece of decoded audio handed on. */
+const PLANE_FRAMES = 1 << 15;
 
 export interface MP3DecoderOptions {
   channels: number;
@@ -72,19 +74,29 @@ export const platformMP3Decoder: MP3DecoderFactory = async ({ channels, sampleRa
     const support = await Decoder.isConfigSupported(config).catch(() => null);
     if (!support?.supported) throw unavailable();
   }
+  // Decoded frames are gathered into planes of up to PLANE_FRAMES before they go on: a piece per
+  // MP3 frame (1152 samples) would cost the scan more in per-piece work than in the samples.
+  let pending: Float32Array[] = [];
+  let filled = 0;
+  const deliver = () => {
+    if (filled === 0) return;
+    const planes = pending.map((p) => p.subarray(0, filled));
+    pending = [];
+    filled = 0;
+    onPlanes(planes);
+  };
   const decoder = new Decoder({
     output(data) {
       try {
         const n = data.numberOfFrames;
-        const planes: Float32Array[] = [];
+        if (filled + n > PLANE_FRAMES) deliver();
+        if (filled === 0) for (let c = 0; c < channels; c++) pending.push(new Float32Array(Math.max(n, PLANE_FRAMES)));
         for (let c = 0; c < channels; c++) {
-          const plane = new Float32Array(n);
           // A frame with fewer channels than the song (a mono frame in a stereo file) repeats its last one.
-          data.copyTo(plane, { planeIndex: Math.min(c, data.numberOfChannels - 1), format: 'f32-planar' });
-          planes.push(plane);
+          data.copyTo(pending[c].subarray(filled, filled + n), { planeIndex: Math.min(c, data.numberOfChannels - 1), format: 'f32-planar' });
         }
+        filled += n;
         data.close();
-        onPlanes(planes);
       } catch (e) {
         data.close();
         onError(e);
@@ -104,6 +116,7 @@ export const platformMP3Decoder: MP3DecoderFactory = async ({ channels, sampleRa
     async flush() {
       await decoder.flush();
       decoder.close();
+      deliver();
     },
   };
 };

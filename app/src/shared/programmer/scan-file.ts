@@ -5,6 +5,16 @@
 /** What a range read hands back: the bytes as an ArrayBuffer, asynchronously. */
 export interface ScanFileSlice {
   arrayBuffer(): Promise<ArrayBuffer>;
+  /** The same bytes as a stream, when the source offers one (a Blob does). */
+  stream?(): ScanStream;
+}
+
+/** The part of a byte stream that a scan reads. */
+export interface ScanStream {
+  getReader(): {
+    read(): Promise<{ done: boolean; value?: Uint8Array }>;
+    cancel(): Promise<void>;
+  };
 }
 
 export interface ScanFile {

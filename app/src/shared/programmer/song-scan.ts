@@ -10,7 +10,7 @@ import { platformMP3Decoder, type MP3Decoder, type MP3DecoderFactory } from './m
 import { physicalIndex } from './physical-frames';
 import { createScanCollector, type LTCScanResult } from './scan-collector';
 import type { ScanFile } from './scan-file';
-import { FORMAT_FLOAT, readExact, splitPlanes, wavInfo } from './wav-reader';
+import { FORMAT_FLOAT, readPieces, splitPlanes, wavInfo } from './wav-reader';
 
 export { nominalIndex, physicalIndex } from './physical-frames';
 export type { LTCSegment, LTCTrack } from './ltc-track';
@@ -42,17 +42,11 @@ export async function scanWAV(file: ScanFile, onProgress: ScanProgress): Promise
   // The collector is done with a piece's planes when push returns, so one set serves every piece.
   const planes = Array.from({ length: info.channels }, () => new Float32Array(readSize / info.blockAlign));
   onProgress(0);
-  const end = info.dataOffset + info.dataSize;
-  const read = (pos: number) => readExact(file, pos, Math.min(end, pos + readSize));
-  let pending: Promise<Uint8Array> | null = read(info.dataOffset);
-  for (let pos = info.dataOffset; pending; ) {
-    const piece: Uint8Array = await pending;
-    pos += piece.length;
-    // The next piece is read while this one is decoded: still one read outstanding at a time.
-    pending = pos < end ? read(pos) : null;
-    pending?.catch(() => {});
+  let done = 0;
+  for await (const piece of readPieces(file, info.dataOffset, info.dataOffset + info.dataSize, readSize)) {
     collector.push(splitPlanes(piece, info, planes));
-    onProgress((pos - info.dataOffset) / info.dataSize);
+    done += piece.length;
+    onProgress(done / info.dataSize);
   }
   const bits = info.bits as 16 | 24 | 32;
   return collector.finish({ bits, format: info.format === FORMAT_FLOAT ? 'float' : 'pcm' });

@@ -51,6 +51,54 @@ export async function readExact(file: ScanFile, start: number, end: number): Pro
   return bytes.length > end - start ? bytes.subarray(0, end - start) : bytes;
 }
 
+/**
+ * The bytes from `start` to `end` in pieces of `size` bytes (the last one shorter), each exactly
+ * as long as asked, else the incomplete-file failure. A piece may be reused for the next one once
+ * the loop asks for it. A source that streams (a file the page holds) is read through one stream,
+ * pulled one piece at a time: its chunks keep coming while a piece is decoded, where each range
+ * read of its own would only progress while the scan's thread is free. Any other source is read
+ * one range at a time, the next asked for as soon as the last arrived.
+ */
+export async function* readPieces(file: ScanFile, start: number, end: number, size: number): AsyncGenerator<Uint8Array> {
+  const whole = file.slice(start, end);
+  if (typeof whole.stream === 'function') {
+    const reader = whole.stream().getReader();
+    const piece = new Uint8Array(size);
+    let filled = 0;
+    let left = end - start;
+    try {
+      while (left > 0) {
+        const { done, value } = await reader.read();
+        if (done || !value) incomplete();
+        for (let at = 0; at < value.length && left > 0; ) {
+          const n = Math.min(value.length - at, piece.length - filled, left);
+          piece.set(value.subarray(at, at + n), filled);
+          at += n;
+          filled += n;
+          left -= n;
+          if (filled === piece.length || left === 0) {
+            yield filled === piece.length ? piece : piece.subarray(0, filled);
+            filled = 0;
+          }
+        }
+      }
+    } finally {
+      void reader.cancel().catch(() => {});
+    }
+    return;
+  }
+  const read = (pos: number) => readExact(file, pos, Math.min(end, pos + size));
+  let pending: Promise<Uint8Array> | null = read(start);
+  for (let pos = start; pending; ) {
+    const piece: Uint8Array = await pending;
+    pos += piece.length;
+    // Still one read outstanding at a time: the next is asked for once this one has arrived.
+    pending = pos < end ? read(pos) : null;
+    pending?.catch(() => {});
+    yield piece;
+  }
+}
+
 /** Exact reads of header bytes through a window kept from the last read. */
 class HeaderReader {
   private win: Uint8Array = new Uint8Array(0);
