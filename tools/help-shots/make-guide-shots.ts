@@ -170,7 +170,7 @@ async function shootConnect(lang: LocaleCode, dir: string, out: string, drawing:
     await page.setViewportSize(CUE_VIEWPORT);
     await page.waitForSelector('#arena-setup:not([hidden]) .setup-start:not([hidden])', { timeout: 15000 });
     await settle(page);
-    const header = await boxOf(page, ['.app-header .brand', '#arena-chip', '#mode-show'], 8);
+    const header = await boxOf(page, ['.app-header .brand', '#arena-chip', '#mode-show'], 4);
     const setup = await boxOf(page, ['.comp-panel .panel-head', '#arena-setup'], 4);
     await shootStacked(page, drawing, join(out, 'connect.jpg'), [header, setup]);
   } finally {
@@ -196,7 +196,10 @@ async function shootShow(lang: LocaleCode, dir: string, out: string, env: Record
     await page.click('.pg-row:first-child .pg-song');
     await page.waitForFunction(() => document.querySelectorAll('.pg-marker').length === 3, null, { timeout: 30000 });
     await settle(page, 800);
-    await shoot(page, join(out, 'songs.jpg'), await boxOf(page, ['.source-tabs', '#playlist-sidebar .pg-list', '#programmer-panel'], 6));
+    // Down to the playlist's end or the waveform's time ruler, whichever is lower: the panel scrolls on below.
+    const songs = await boxOf(page, ['.source-tabs', '#playlist-sidebar .pg-list', '#programmer-panel'], 6);
+    const lowest = await boxOf(page, ['#playlist-sidebar .pg-list', '.pg-waveform'], 6);
+    await shoot(page, join(out, 'songs.jpg'), { ...songs, height: lowest.y + lowest.height - songs.y });
 
     // The tour: six numbered areas.
     await markAreas(page, [
@@ -255,8 +258,8 @@ async function shootShow(lang: LocaleCode, dir: string, out: string, env: Record
     await page.waitForSelector('dialog[open]');
     await settle(page);
     // The part the step names: the language, the TC Layer, the frame rate and the tolerance.
-    const dialog = await boxOf(page, ['#settings-dialog'], 12);
-    const upper = await boxOf(page, ['#settings-dialog .settings-group:nth-of-type(2)'], 12);
+    const dialog = await boxOf(page, ['#settings-dialog'], 0);
+    const upper = await boxOf(page, ['#settings-dialog .settings-group:nth-of-type(2)'], 14);
     await shoot(page, join(out, 'settings.jpg'), { ...dialog, height: upper.y + upper.height - dialog.y });
     await page.keyboard.press('Escape');
 
