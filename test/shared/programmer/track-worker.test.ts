@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { setLocale } from '../../../app/src/shared/i18n/i18n';
 import { scanLTCFile } from '../../../app/src/shared/programmer/song-scan';
-import { IN_FLIGHT_SAMPLES, remoteTracks, serveTrack, type TrackPort } from '../../../app/src/shared/programmer/track-worker';
+import { IN_FLIGHT_SAMPLES, remoteChannels, serveTrack, type TrackPort } from '../../../app/src/shared/programmer/track-worker';
 import { encodeLTC, soxEncode, soxMerge } from '../../../tools/ltc-ref/ltc-ref';
 import { lame } from '../../../tools/mp3-ref/mp3-ref';
 import { mpg123Decoder } from '../../../tools/mp3-ref/mpg123-decoder';
@@ -58,7 +58,7 @@ describe('tracks built on helper workers', () => {
     for (const [bytes, createDecoder] of [[wav, undefined], [mp3, mpg123Decoder]] as const) {
       // Helpers that answer late: the scan runs ahead of them, up to its limit.
       const h = helpers({ lag: 3 });
-      const r = await scanLTCFile(blobOf(bytes), { createTrack: remoteTracks(h.ports), createDecoder });
+      const r = await scanLTCFile(blobOf(bytes), { createChannel: remoteChannels(h.ports), createDecoder });
       assert.deepEqual(r, await scanLTCFile(blobOf(bytes), { createDecoder }));
       assert.equal(r.tracks[1].frameCount, 750);
       assert.equal(h.log.closed, 2);
@@ -70,10 +70,10 @@ describe('tracks built on helper workers', () => {
 
   it('a helper that fails fails the scan with its message; a silent one leaves its channel to the scan’s thread', async () => {
     const failing = helpers({ fail: 'out of memory' });
-    await assert.rejects(scanLTCFile(blobOf(wav), { createTrack: remoteTracks(failing.ports) }), { message: 'out of memory' });
+    await assert.rejects(scanLTCFile(blobOf(wav), { createChannel: remoteChannels(failing.ports) }), { message: 'out of memory' });
     let closed = 0;
     const silent: TrackPort[] = [0, 1].map(() => ({ onmessage: null, postMessage: () => {}, close: () => void closed++ }));
-    assert.deepEqual(await scanLTCFile(blobOf(wav), { createTrack: remoteTracks(silent) }), await scanLTCFile(blobOf(wav)));
+    assert.deepEqual(await scanLTCFile(blobOf(wav), { createChannel: remoteChannels(silent) }), await scanLTCFile(blobOf(wav)));
     assert.equal(closed, 2);
   });
 });

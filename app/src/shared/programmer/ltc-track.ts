@@ -129,18 +129,14 @@ export class TrackBuilder {
   }
 }
 
-/** One channel's track builder, on the scan's thread or on one of its own. */
 export interface TrackScanner {
-  /** Cleaned samples of this channel, in song order; the array is the caller's again on return. */
+  readonly track: LTCTrack;
+  /** Cleaned samples of this channel, in song order. */
   process(samples: Float32Array): void;
-  /** Resolves once the builder can take more samples (a builder on another thread may fall behind). */
-  ready?(): Promise<void>;
-  finish(): LTCTrack | Promise<LTCTrack>;
+  finish(): LTCTrack;
 }
 
-export type TrackFactory = (channel: number, sampleRate: number) => TrackScanner | Promise<TrackScanner>;
-
-export function makeTrack(channel: number, sampleRate: number): TrackScanner & { readonly track: LTCTrack; finish(): LTCTrack } {
+export function makeTrack(channel: number, sampleRate: number): TrackScanner {
   const builder = new TrackBuilder(channel, sampleRate);
   const decoder = new LTCDecoder(sampleRate, (f) => builder.frame(f));
   let searching = true;

@@ -1,6 +1,6 @@
 // Takes a song's decoded samples in song order: min/max peaks of at most 2048
 // bins per channel, and each channel's samples to its LTC track.
-import { makeTrack, type LTCTrack, type TrackFactory, type TrackScanner } from './ltc-track';
+import { makeTrack, type LTCTrack } from './ltc-track';
 
 export const WAVEFORM_BINS = 2048;
 
@@ -38,11 +38,77 @@ export type LTCScanResult = {
 export interface ScanCollector {
   /** The planes are the caller's again on return. */
   push(planes: Float32Array[]): void;
-  /** Resolves once every track can take more samples. */
+  /** Resolves once every channel can take more samples. */
   ready(): Promise<void>;
   finish(details: ScanDetails): Promise<LTCScanResult>;
   /** Sample frames pushed so far. */
   readonly position: number;
+}
+
+/** What one channel of a scan gives: its LTC track and its share of the waveform. */
+export interface ChannelScan {
+  track: LTCTrack;
+  peaks: PeakChannel;
+}
+
+/** One channel of a scan, on the scan's thread or on one of its own. */
+export interface ChannelScanner {
+  /** The channel's samples in song order; a value that is not finite becomes 0 in the array itself. */
+  process(samples: Float32Array): void;
+  /** Resolves once the channel can take more samples (one on another thread may fall behind). */
+  ready?(): Promise<void>;
+  finish(): ChannelScan | Promise<ChannelScan>;
+}
+
+export type ChannelFactory = (channel: number, sampleRate: number, totalFrames: number) => ChannelScanner | Promise<ChannelScanner>;
+
+/** A channel's peaks in at most 2048 bins over the song, and its LTC track. */
+export function scanChannel(channel: number, sampleRate: number, totalFrames: number): ChannelScanner {
+  const bins = Math.min(WAVEFORM_BINS, totalFrames);
+  const track = makeTrack(channel, sampleRate);
+  const min = new Float32Array(bins).fill(Infinity);
+  const max = new Float32Array(bins).fill(-Infinity);
+  let position = 0;
+  const last = bins - 1;
+  return {
+    process(plane) {
+      const n = plane.length;
+      if (bins === 0) return;
+      // Bins change only every totalFrames / bins samples, so the bin is tracked by its next boundary.
+      let bin = Math.min(last, Math.floor((position * bins) / totalFrames));
+      let nextBoundary = bin >= last ? Infinity : Math.ceil(((bin + 1) * totalFrames) / bins);
+      let lo = min[bin];
+      let hi = max[bin];
+      // The samples up to each bin boundary in a loop of their own, free of the boundary test.
+      for (let i = 0; i < n; ) {
+        const stop = Math.min(n, nextBoundary - position);
+        for (; i < stop; i++) {
+          let x = plane[i];
+          if (x - x !== 0) {
+            x = 0;
+            plane[i] = 0;
+          }
+          if (x < lo) lo = x;
+          if (x > hi) hi = x;
+        }
+        if (i < n) {
+          min[bin] = lo;
+          max[bin] = hi;
+          bin = Math.min(last, Math.floor(((position + i) * bins) / totalFrames));
+          nextBoundary = bin >= last ? Infinity : Math.ceil(((bin + 1) * totalFrames) / bins);
+          lo = min[bin];
+          hi = max[bin];
+        }
+      }
+      if (n > 0) {
+        min[bin] = lo;
+        max[bin] = hi;
+      }
+      track.process(plane);
+      position += n;
+    },
+    finish: () => ({ track: track.finish(), peaks: { min, max } }),
+  };
 }
 
 export async function createScanCollector(
@@ -50,66 +116,27 @@ export async function createScanCollector(
   sampleRate: number,
   totalFrames: number,
   duration: number,
-  createTrack: TrackFactory = makeTrack,
+  createChannel: ChannelFactory = scanChannel,
 ): Promise<ScanCollector> {
   const bins = Math.min(WAVEFORM_BINS, totalFrames);
-  const tracks: TrackScanner[] = [];
-  const peaks: PeakChannel[] = [];
-  for (let c = 0; c < channels; c++) {
-    tracks.push(await createTrack(c, sampleRate));
-    peaks.push({ min: new Float32Array(bins).fill(Infinity), max: new Float32Array(bins).fill(-Infinity) });
-  }
+  const scanners: ChannelScanner[] = [];
+  for (let c = 0; c < channels; c++) scanners.push(await createChannel(c, sampleRate, totalFrames));
   let position = 0;
-  const last = bins - 1;
 
   return {
     get position() {
       return position;
     },
     push(planes) {
-      const n = planes[0]?.length ?? 0;
-      for (let c = 0; c < channels && bins > 0; c++) {
-        const plane = planes[c];
-        const { min, max } = peaks[c];
-        // Bins change only every totalFrames / bins samples, so the bin is tracked by its next boundary.
-        let bin = Math.min(last, Math.floor((position * bins) / totalFrames));
-        let nextBoundary = bin >= last ? Infinity : Math.ceil(((bin + 1) * totalFrames) / bins);
-        let lo = min[bin];
-        let hi = max[bin];
-        // The samples up to each bin boundary in a loop of their own, free of the boundary test.
-        for (let i = 0; i < n; ) {
-          const stop = Math.min(n, nextBoundary - position);
-          for (; i < stop; i++) {
-            let x = plane[i];
-            if (x - x !== 0) {
-              x = 0;
-              plane[i] = 0;
-            }
-            if (x < lo) lo = x;
-            if (x > hi) hi = x;
-          }
-          if (i < n) {
-            min[bin] = lo;
-            max[bin] = hi;
-            bin = Math.min(last, Math.floor(((position + i) * bins) / totalFrames));
-            nextBoundary = bin >= last ? Infinity : Math.ceil(((bin + 1) * totalFrames) / bins);
-            lo = min[bin];
-            hi = max[bin];
-          }
-        }
-        if (n > 0) {
-          min[bin] = lo;
-          max[bin] = hi;
-        }
-        tracks[c].process(plane);
-      }
-      position += n;
+      for (let c = 0; c < channels; c++) scanners[c].process(planes[c]);
+      position += planes[0]?.length ?? 0;
     },
     async ready() {
-      for (const tr of tracks) await tr.ready?.();
+      for (const s of scanners) await s.ready?.();
     },
     async finish(details) {
-      const finished = await Promise.all(tracks.map((tr) => tr.finish()));
+      const done = await Promise.all(scanners.map((s) => s.finish()));
+      const finished = done.map((d) => d.track);
       let channel: number | null = null;
       for (const tr of finished) if (tr.frameCount > 0 && (channel === null || tr.frameCount > finished[channel].frameCount)) channel = tr.channel;
       return {
@@ -119,7 +146,7 @@ export async function createScanCollector(
         ...details,
         channel,
         tracks: finished,
-        waveform: { bins, duration, samples: totalFrames, channels: peaks },
+        waveform: { bins, duration, samples: totalFrames, channels: done.map((d) => d.peaks) },
       };
     },
   };

@@ -3,10 +3,9 @@
 // The worker runs one scan; its reads of a registered song travel to the page,
 // which asks the main process and answers each with a `chunk`.
 import { setLocale, t, type LocaleCode } from '../i18n/i18n';
-import type { TrackFactory } from './ltc-track';
-import { remoteTracks, type TrackPort } from './track-worker';
+import { remoteChannels, type TrackPort } from './track-worker';
 import type { MP3DecoderFactory } from './mp3-decoder';
-import type { LTCScanResult } from './scan-collector';
+import type { ChannelFactory, LTCScanResult } from './scan-collector';
 import type { ScanFile } from './scan-file';
 import { scanLTCFile } from './song-scan';
 
@@ -68,8 +67,8 @@ export interface ScanWorkerOptions {
   post: PostToPage;
   /** The MP3 decoder of the scan; the platform's unless given. */
   createDecoder?: MP3DecoderFactory;
-  /** Where each channel's track is built; on the worker's own thread unless given. */
-  createTrack?: TrackFactory;
+  /** Where each channel's waveform and track are made; on the worker's own thread unless given. */
+  createChannel?: ChannelFactory;
 }
 
 export interface ScanWorker {
@@ -132,7 +131,7 @@ export function createScanWorker(options: ScanWorkerOptions): ScanWorker {
       const result = await scanLTCFile(file as ScanFile, {
         onProgress: (progress) => post({ type: 'progress', progress }, []),
         createDecoder: options.createDecoder,
-        createTrack: trackFactory(field(message, 'tracks')) ?? options.createTrack,
+        createChannel: channelFactory(field(message, 'tracks')) ?? options.createChannel,
       });
       outcome = { type: 'result', result };
       transfer = result.waveform.channels.flatMap((c) => [c.min.buffer as ArrayBuffer, c.max.buffer as ArrayBuffer]);
@@ -159,8 +158,8 @@ export function createScanWorker(options: ScanWorkerOptions): ScanWorker {
   };
 }
 
-function trackFactory(ports: unknown): TrackFactory | undefined {
-  return Array.isArray(ports) && ports.length > 0 ? remoteTracks(ports as TrackPort[]) : undefined;
+function channelFactory(ports: unknown): ChannelFactory | undefined {
+  return Array.isArray(ports) && ports.length > 0 ? remoteChannels(ports as TrackPort[]) : undefined;
 }
 
 function errorText(e: unknown): string {

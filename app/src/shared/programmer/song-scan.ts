@@ -6,15 +6,14 @@ import { parseTC, tcToIndex } from '../core/timecode';
 import type { Cue } from '../core/show';
 import { t } from '../i18n/i18n';
 import { indexMP3, looksLikeMP3 } from './mp3-index';
-import type { TrackFactory } from './ltc-track';
 import { DECODER_QUEUE_LIMIT, platformMP3Decoder, type MP3Decoder, type MP3DecoderFactory } from './mp3-decoder';
 import { physicalIndex } from './physical-frames';
-import { createScanCollector, type LTCScanResult } from './scan-collector';
+import { createScanCollector, type ChannelFactory, type LTCScanResult } from './scan-collector';
 import type { ScanFile } from './scan-file';
 import { FORMAT_FLOAT, readPieces, splitPlanes, wavInfo } from './wav-reader';
 
 export { nominalIndex, physicalIndex } from './physical-frames';
-export type { LTCSegment, LTCTrack, TrackFactory } from './ltc-track';
+export type { LTCSegment, LTCTrack } from './ltc-track';
 export type { LTCScanResult, PeakChannel, WaveformPeaks } from './scan-collector';
 export type { MP3Decoder, MP3DecoderFactory, MP3DecoderOptions } from './mp3-decoder';
 export type { ScanFile } from './scan-file';
@@ -28,20 +27,20 @@ export type ScanProgress = (fraction: number) => void;
 export interface ScanOptions {
   onProgress?: ScanProgress;
   createDecoder?: MP3DecoderFactory;
-  /** Where each channel's track is built; on the scan's own thread unless given. */
-  createTrack?: TrackFactory;
+  /** Where each channel's waveform and track are made; on the scan's own thread unless given. */
+  createChannel?: ChannelFactory;
 }
 
 export async function scanLTCFile(file: ScanFile, options: ScanOptions = {}): Promise<LTCScanResult> {
   const onProgress = options.onProgress ?? (() => {});
-  if (await looksLikeMP3(file)) return scanMP3(file, onProgress, options.createDecoder ?? platformMP3Decoder, options.createTrack);
-  return scanWAV(file, onProgress, options.createTrack);
+  if (await looksLikeMP3(file)) return scanMP3(file, onProgress, options.createDecoder ?? platformMP3Decoder, options.createChannel);
+  return scanWAV(file, onProgress, options.createChannel);
 }
 
-export async function scanWAV(file: ScanFile, onProgress: ScanProgress, createTrack?: TrackFactory): Promise<LTCScanResult> {
+export async function scanWAV(file: ScanFile, onProgress: ScanProgress, createChannel?: ChannelFactory): Promise<LTCScanResult> {
   const info = await wavInfo(file);
   const readSize = Math.floor(CHUNK_BYTES / info.blockAlign) * info.blockAlign;
-  const collector = await createScanCollector(info.channels, info.sampleRate, info.dataSize / info.blockAlign, info.duration, createTrack);
+  const collector = await createScanCollector(info.channels, info.sampleRate, info.dataSize / info.blockAlign, info.duration, createChannel);
   // The collector is done with a piece's planes when push returns, so one set serves every piece.
   const planes = Array.from({ length: info.channels }, () => new Float32Array(readSize / info.blockAlign));
   onProgress(0);
@@ -70,12 +69,12 @@ function decodingFailed(): Error {
   return new Error(t('MP3 解碼失敗，檔案可能損壞，請重新匯出。'));
 }
 
-export async function scanMP3(file: ScanFile, onProgress: ScanProgress, createDecoder: MP3DecoderFactory, createTrack?: TrackFactory): Promise<LTCScanResult> {
+export async function scanMP3(file: ScanFile, onProgress: ScanProgress, createDecoder: MP3DecoderFactory, createChannel?: ChannelFactory): Promise<LTCScanResult> {
   const index = await indexMP3(file);
   const { offsets, sizes, sampleRate, channels, samplesPerFrame } = index;
   const frames = offsets.length;
   const totalFrames = frames * samplesPerFrame;
-  const collector = await createScanCollector(channels, sampleRate, totalFrames, totalFrames / sampleRate, createTrack);
+  const collector = await createScanCollector(channels, sampleRate, totalFrames, totalFrames / sampleRate, createChannel);
   let failed = false;
   const decoder: MP3Decoder = await createDecoder({
     channels,

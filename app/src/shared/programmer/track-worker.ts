@@ -1,10 +1,11 @@
-// One channel's LTC track built on a thread of its own: the page starts a helper worker
-// per channel beside the scan worker and joins them by a message port, so the channels
-// decode side by side while the scan's thread reads, converts and draws the waveform.
+// One channel of a scan (its waveform and LTC track) on a thread of its own: the page
+// starts a helper worker per channel beside the scan worker and joins them by a message
+// port, so the channels are scanned side by side while the scan's thread reads and converts.
 // The samples travel in a few buffers that go back and forth (handed over, never copied
 // by the message).
 import { t } from '../i18n/i18n';
-import { makeTrack, type LTCTrack, type TrackFactory, type TrackScanner } from './ltc-track';
+import type { LTCTrack } from './ltc-track';
+import { scanChannel, type ChannelFactory, type ChannelScan, type ChannelScanner } from './scan-collector';
 
 /** The name under which the scan worker's bundle runs as a helper. */
 export const TRACK_WORKER = 'track';
@@ -27,25 +28,25 @@ export interface TrackPort {
 }
 
 export type TrackWorkerMessage =
-  | { type: 'start'; channel: number; sampleRate: number }
+  | { type: 'start'; channel: number; sampleRate: number; totalFrames: number }
   | { type: 'samples'; samples: Float32Array; length: number }
   | { type: 'finish' };
 
 export type TrackAnswer =
   | { type: 'ready' }
   | { type: 'free'; samples: Float32Array; length: number }
-  | { type: 'track'; track: LTCTrack }
+  | { type: 'done'; track: LTCTrack; peaks: ChannelScan['peaks'] }
   | { type: 'failed'; error: string };
 
 /**
- * The tracks of a scan on the helpers behind `ports`, channel c on port c. A channel without a
- * port, or whose helper does not answer in time, is built on the scan's own thread.
+ * The channels of a scan on the helpers behind `ports`, channel c on port c. A channel without a
+ * port, or whose helper does not answer in time, is scanned on the scan's own thread.
  */
-export function remoteTracks(ports: readonly TrackPort[]): TrackFactory {
+export function remoteChannels(ports: readonly TrackPort[]): ChannelFactory {
   const answered = ports.map(answering);
-  return async (channel, sampleRate) => {
+  return async (channel, sampleRate, totalFrames) => {
     const port = await answered[channel];
-    return port ? remoteTrack(port, channel, sampleRate) : makeTrack(channel, sampleRate);
+    return port ? remoteChannel(port, channel, sampleRate, totalFrames) : scanChannel(channel, sampleRate, totalFrames);
   };
 }
 
@@ -63,12 +64,12 @@ function answering(port: TrackPort): Promise<TrackPort | null> {
   });
 }
 
-function remoteTrack(port: TrackPort, channel: number, sampleRate: number): TrackScanner {
+function remoteChannel(port: TrackPort, channel: number, sampleRate: number, totalFrames: number): ChannelScanner {
   const free: Float32Array[] = [];
   let inFlight = 0;
   let failure: Error | null = null;
   let wake: (() => void) | null = null;
-  let finished: { resolve(track: LTCTrack): void; reject(error: Error): void } | null = null;
+  let finished: { resolve(scan: ChannelScan): void; reject(error: Error): void } | null = null;
   const fail = (error: Error) => {
     if (!failure) port.close?.();
     failure ??= error;
@@ -81,12 +82,12 @@ function remoteTrack(port: TrackPort, channel: number, sampleRate: number): Trac
       inFlight -= m.length;
       free.push(m.samples);
       wake?.();
-    } else if (m.type === 'track') {
+    } else if (m.type === 'done') {
       port.close?.();
-      finished?.resolve(m.track);
+      finished?.resolve({ track: m.track, peaks: m.peaks });
     } else if (m.type === 'failed') fail(new Error(m.error));
   };
-  port.postMessage({ type: 'start', channel, sampleRate } satisfies TrackWorkerMessage, []);
+  port.postMessage({ type: 'start', channel, sampleRate, totalFrames } satisfies TrackWorkerMessage, []);
   return {
     process(samples) {
       let buffer = free.pop();
@@ -101,7 +102,7 @@ function remoteTrack(port: TrackPort, channel: number, sampleRate: number): Trac
       if (failure) throw failure;
     },
     finish() {
-      return new Promise<LTCTrack>((resolve, reject) => {
+      return new Promise<ChannelScan>((resolve, reject) => {
         finished = { resolve, reject };
         if (failure) reject(failure);
         else port.postMessage({ type: 'finish' } satisfies TrackWorkerMessage, []);
@@ -110,18 +111,21 @@ function remoteTrack(port: TrackPort, channel: number, sampleRate: number): Trac
   };
 }
 
-/** The helper's end: one channel's track from the samples sent over `port`, answered when told to finish. */
+/** The helper's end: one channel's waveform and track from the samples sent over `port`, answered when told to finish. */
 export function serveTrack(port: TrackPort): void {
-  let track: TrackScanner | null = null;
+  let scanner: ChannelScanner | null = null;
   const answer = (m: TrackAnswer, transfer: ArrayBuffer[] = []) => port.postMessage(m, transfer);
   port.onmessage = ({ data }) => {
     const m = data as TrackWorkerMessage;
     try {
-      if (m.type === 'start') track = makeTrack(m.channel, m.sampleRate);
+      if (m.type === 'start') scanner = scanChannel(m.channel, m.sampleRate, m.totalFrames);
       else if (m.type === 'samples') {
-        track!.process(m.samples.subarray(0, m.length));
+        scanner!.process(m.samples.subarray(0, m.length));
         answer({ type: 'free', samples: m.samples, length: m.length }, [m.samples.buffer as ArrayBuffer]);
-      } else if (m.type === 'finish') answer({ type: 'track', track: track!.finish() as LTCTrack });
+      } else if (m.type === 'finish') {
+        const { track, peaks } = scanner!.finish() as ChannelScan;
+        answer({ type: 'done', track, peaks }, [peaks.min.buffer as ArrayBuffer, peaks.max.buffer as ArrayBuffer]);
+      }
     } catch (e) {
       answer({ type: 'failed', error: (e as Error)?.message || t('無法掃描音檔。') });
     }
