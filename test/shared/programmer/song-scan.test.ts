@@ -684,8 +684,12 @@ describe('a WAV the page holds, read as a stream', () => {
   const wav = soxEncode(soxMerge([music(sr, 8), ltc({ sampleRate: sr, fps: 25, start: '01:00:00:00', frames: 200 })]), ['-b', '24', '-e', 'signed-integer']);
   const dataEnd = wav.indexOf('data') + 8 + wav.readUInt32LE(wav.indexOf('data') + 4);
 
-  /** Range reads as a recorded file gives them, and a stream of the range in chunks of odd sizes, cut or failing where asked. */
-  function streamed(o: { cutAt?: number; failAt?: number } = {}) {
+  /**
+   * Range reads as a recorded file gives them, and a stream of the range in chunks of odd sizes, cut or
+   * failing where asked: a byte stream, whose reads fill the reader's memory (and hand it back, as a
+   * transfer would), unless `byob` is false.
+   */
+  function streamed(o: { cutAt?: number; failAt?: number; byob?: boolean } = {}) {
     const file = recordedFile(wav);
     let streams = 0;
     const slice = file.slice.bind(file);
@@ -697,17 +701,23 @@ describe('a WAV the page holds, read as a stream', () => {
         const sizes = [7, 1000, 65536, 3];
         let turn = 0;
         return {
-          getReader: () => ({
-            read: async () => {
-              if (o.failAt !== undefined && at >= o.failAt) throw new Error('The audio file has changed. Add it again, then scan.');
-              const stop = Math.min(end, o.cutAt ?? end, at + sizes[turn++ % sizes.length]);
-              if (at >= stop) return { done: true };
-              const value = Uint8Array.prototype.slice.call(wav, at, stop);
-              at = stop;
-              return { done: false, value };
-            },
-            cancel: async () => {},
-          }),
+          getReader: (options?: { mode: 'byob' }) => {
+            if (options && o.byob === false) throw new TypeError('not a byte stream');
+            return {
+              read: async (view?: Uint8Array) => {
+                if (o.failAt !== undefined && at >= o.failAt) throw new Error('The audio file has changed. Add it again, then scan.');
+                const stop = Math.min(end, o.cutAt ?? end, at + Math.min(sizes[turn++ % sizes.length], view?.length ?? Infinity));
+                if (at >= stop) return { done: true };
+                const chunk = wav.subarray(at, stop);
+                at = stop;
+                if (!view) return { done: false, value: Uint8Array.prototype.slice.call(chunk) };
+                const moved = new Uint8Array(view.buffer.slice(0));
+                moved.set(chunk, view.byteOffset);
+                return { done: false, value: new Uint8Array(moved.buffer, view.byteOffset, chunk.length) };
+              },
+              cancel: async () => {},
+            };
+          },
         };
       },
     });
@@ -717,18 +727,22 @@ describe('a WAV the page holds, read as a stream', () => {
   it('finds what range reads find, from chunks that straddle its pieces, with the same progress', async () => {
     const ranges: number[] = [];
     const byRange = await scanLTCFile(recordedFile(wav), { onProgress: (p) => ranges.push(p) });
-    const s = streamed();
-    const progress: number[] = [];
-    const r = await scanLTCFile(s.file, { onProgress: (p) => progress.push(p) });
-    assert.equal(s.streams(), 1);
-    assert.deepEqual(r, byRange);
-    assert.deepEqual(progress, ranges);
-    assert.equal(r.tracks[1].frameCount, 200);
+    for (const byob of [true, false]) {
+      const s = streamed({ byob });
+      const progress: number[] = [];
+      const r = await scanLTCFile(s.file, { onProgress: (p) => progress.push(p) });
+      assert.equal(s.streams(), 1);
+      assert.deepEqual(r, byRange, `byob ${byob}`);
+      assert.deepEqual(progress, ranges);
+      assert.equal(r.tracks[1].frameCount, 200);
+    }
   });
 
   it('a stream that ends early is an incomplete file; one that fails keeps its message', async () => {
-    await assert.rejects(scanLTCFile(streamed({ cutAt: dataEnd - 6 }).file), { message: "The WAV file is incomplete; the audio data can't be read." });
-    await assert.rejects(scanLTCFile(streamed({ failAt: MiB }).file), { message: 'The audio file has changed. Add it again, then scan.' });
+    for (const byob of [true, false]) {
+      await assert.rejects(scanLTCFile(streamed({ cutAt: dataEnd - 6, byob }).file), { message: "The WAV file is incomplete; the audio data can't be read." });
+      await assert.rejects(scanLTCFile(streamed({ failAt: MiB, byob }).file), { message: 'The audio file has changed. Add it again, then scan.' });
+    }
   });
 });
 

@@ -11,10 +11,14 @@ export interface ScanFileSlice {
 
 /** The part of a byte stream that a scan reads. */
 export interface ScanStream {
-  getReader(): {
-    read(): Promise<{ done: boolean; value?: Uint8Array }>;
-    cancel(): Promise<void>;
-  };
+  getReader(): StreamReader<[]>;
+  /** A reader that fills the caller's memory (only a byte stream offers one). */
+  getReader(options: { mode: 'byob' }): StreamReader<[view: Uint8Array]>;
+}
+
+export interface StreamReader<A extends unknown[]> {
+  read(...view: A): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(): Promise<void>;
 }
 
 export interface ScanFile {

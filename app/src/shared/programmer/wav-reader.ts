@@ -2,7 +2,7 @@
 // stereo, also in the extensible format. Every read is exact and bounded; a file
 // the scan cannot read is refused with the message that says why.
 import { t } from '../i18n/i18n';
-import { isScanFile, type ScanFile } from './scan-file';
+import { isScanFile, type ScanFile, type StreamReader } from './scan-file';
 
 /** What the format chunk says. */
 export interface WavFormat {
@@ -62,29 +62,14 @@ export async function readExact(file: ScanFile, start: number, end: number): Pro
 export async function* readPieces(file: ScanFile, start: number, end: number, size: number): AsyncGenerator<Uint8Array> {
   const whole = file.slice(start, end);
   if (typeof whole.stream === 'function') {
-    const reader = whole.stream().getReader();
-    const piece = new Uint8Array(size);
-    let filled = 0;
-    let left = end - start;
+    const stream = whole.stream();
+    let filling: StreamReader<[view: Uint8Array]> | null = null;
     try {
-      while (left > 0) {
-        const { done, value } = await reader.read();
-        if (done || !value) incomplete();
-        for (let at = 0; at < value.length && left > 0; ) {
-          const n = Math.min(value.length - at, piece.length - filled, left);
-          piece.set(value.subarray(at, at + n), filled);
-          at += n;
-          filled += n;
-          left -= n;
-          if (filled === piece.length || left === 0) {
-            yield filled === piece.length ? piece : piece.subarray(0, filled);
-            filled = 0;
-          }
-        }
-      }
-    } finally {
-      void reader.cancel().catch(() => {});
+      filling = stream.getReader({ mode: 'byob' });
+    } catch {
+      // Not a byte stream: its chunks are copied into the pieces.
     }
+    yield* filling ? filledPieces(filling, end - start, size) : copiedPieces(stream.getReader(), end - start, size);
     return;
   }
   const read = (pos: number) => readExact(file, pos, Math.min(end, pos + size));
@@ -96,6 +81,52 @@ export async function* readPieces(file: ScanFile, start: number, end: number, si
     pending = pos < end ? read(pos) : null;
     pending?.catch(() => {});
     yield piece;
+  }
+}
+
+/** Pieces read straight into their memory, which each read hands back (the last piece's is reused). */
+async function* filledPieces(reader: StreamReader<[view: Uint8Array]>, length: number, size: number): AsyncGenerator<Uint8Array> {
+  let memory = new ArrayBuffer(size);
+  try {
+    for (let left = length; left > 0; ) {
+      const want = Math.min(size, left);
+      for (let filled = 0; filled < want; ) {
+        const { done, value } = await reader.read(new Uint8Array(memory, filled, want - filled));
+        if (done || !value) incomplete();
+        memory = value.buffer as ArrayBuffer;
+        filled += value.length;
+      }
+      left -= want;
+      yield new Uint8Array(memory, 0, want);
+    }
+  } finally {
+    void reader.cancel().catch(() => {});
+  }
+}
+
+/** Pieces assembled from a stream's own chunks. */
+async function* copiedPieces(reader: StreamReader<[]>, length: number, size: number): AsyncGenerator<Uint8Array> {
+  const piece = new Uint8Array(size);
+  let filled = 0;
+  let left = length;
+  try {
+    while (left > 0) {
+      const { done, value } = await reader.read();
+      if (done || !value) incomplete();
+      for (let at = 0; at < value.length && left > 0; ) {
+        const n = Math.min(value.length - at, piece.length - filled, left);
+        piece.set(value.subarray(at, at + n), filled);
+        at += n;
+        filled += n;
+        left -= n;
+        if (filled === piece.length || left === 0) {
+          yield filled === piece.length ? piece : piece.subarray(0, filled);
+          filled = 0;
+        }
+      }
+    }
+  } finally {
+    void reader.cancel().catch(() => {});
   }
 }
 
