@@ -4,7 +4,7 @@ import { formatTC, indexToTC, parseTC, tcToIndex } from '../../../app/src/shared
 import type { LTCFrame } from '../../../app/src/shared/ltc/ltc-frame';
 import { TrackBuilder } from '../../../app/src/shared/programmer/ltc-track';
 import { physicalIndex } from '../../../app/src/shared/programmer/physical-frames';
-import { splitPlanes, type WavInfo } from '../../../app/src/shared/programmer/wav-reader';
+import { splitChannel, splitPlanes, type WavInfo } from '../../../app/src/shared/programmer/wav-reader';
 import { ja } from '../../../app/src/shared/i18n/catalogs/ja';
 import { setLocale } from '../../../app/src/shared/i18n/i18n';
 import {
@@ -223,16 +223,22 @@ describe('WAV samples', () => {
     });
   }
 
-  it('read the same from a piece that does not start on a sample boundary in memory', () => {
+  it('read the same from a piece that does not start on a sample boundary in memory, and one channel alone', () => {
     const bytes = Buffer.from(Float32Array.from({ length: 64 }, (_, i) => Math.sin(i) * 0.9).buffer);
-    for (const [format, bits] of [[1, 16], [1, 32], [3, 32], [1, 24]]) {
-      const channels = 2;
-      const info = { format, channels, bits, blockAlign: (channels * bits) / 8 } as WavInfo;
-      const aligned = new Uint8Array(bytes.length - (bytes.length % info.blockAlign));
-      aligned.set(bytes.subarray(0, aligned.length));
-      const shifted = new Uint8Array(aligned.length + 1).subarray(1);
-      shifted.set(aligned);
-      assert.deepEqual(splitPlanes(shifted, info), splitPlanes(aligned, info), `${format}/${bits}`);
+    for (const channels of [1, 2]) {
+      for (const [format, bits] of [[1, 16], [1, 32], [3, 32], [1, 24]]) {
+        const info = { format, channels, bits, blockAlign: (channels * bits) / 8 } as WavInfo;
+        const aligned = new Uint8Array(bytes.length - (bytes.length % info.blockAlign));
+        aligned.set(bytes.subarray(0, aligned.length));
+        const shifted = new Uint8Array(aligned.length + 1).subarray(1);
+        shifted.set(aligned);
+        const planes = splitPlanes(aligned, info);
+        assert.deepEqual(splitPlanes(shifted, info), planes, `${channels}/${format}/${bits}`);
+        for (let c = 0; c < channels; c++) {
+          const into = new Float32Array(planes[c].length + 3).fill(7);
+          for (const piece of [aligned, shifted]) assert.deepEqual(splitChannel(piece, info, c, into), planes[c], `${channels}/${format}/${bits} channel ${c}`);
+        }
+      }
     }
   });
 

@@ -1,6 +1,7 @@
 // Takes a song's decoded samples in song order: min/max peaks of at most 2048
 // bins per channel, and each channel's samples to its LTC track.
 import { makeTrack, type LTCTrack } from './ltc-track';
+import { splitChannel, splitPlanes, type SampleLayout } from './wav-reader';
 
 export const WAVEFORM_BINS = 2048;
 
@@ -38,6 +39,11 @@ export type LTCScanResult = {
 export interface ScanCollector {
   /** The planes are the caller's again on return. */
   push(planes: Float32Array[]): void;
+  /**
+   * A piece of a WAV's sample data (whole sample frames): a channel on a thread of its own
+   * converts its share there; the others' samples go into `planes` (one per channel, long enough).
+   */
+  pushPiece(piece: Uint8Array, layout: SampleLayout, planes: Float32Array[]): void;
   /** Resolves once every channel can take more samples. */
   ready(): Promise<void>;
   finish(details: ScanDetails): Promise<LTCScanResult>;
@@ -55,6 +61,8 @@ export interface ChannelScan {
 export interface ChannelScanner {
   /** The channel's samples in song order; a value that is not finite becomes 0 in the array itself. */
   process(samples: Float32Array): void;
+  /** The channel's samples as a piece of WAV sample data, converted where the channel is built. */
+  processPiece?(piece: Uint8Array, layout: SampleLayout): void;
   /** Resolves once the channel can take more samples (one on another thread may fall behind). */
   ready?(): Promise<void>;
   finish(): ChannelScan | Promise<ChannelScan>;
@@ -122,14 +130,23 @@ export async function createScanCollector(
   const scanners: ChannelScanner[] = [];
   for (let c = 0; c < channels; c++) scanners.push(await createChannel(c, sampleRate, totalFrames));
   let position = 0;
+  const push = (planes: Float32Array[]) => {
+    for (let c = 0; c < channels; c++) scanners[c].process(planes[c]);
+    position += planes[0]?.length ?? 0;
+  };
 
   return {
     get position() {
       return position;
     },
-    push(planes) {
-      for (let c = 0; c < channels; c++) scanners[c].process(planes[c]);
-      position += planes[0]?.length ?? 0;
+    push,
+    pushPiece(piece, layout, planes) {
+      if (!scanners.some((s) => s.processPiece)) {
+        push(splitPlanes(piece, layout, planes));
+        return;
+      }
+      scanners.forEach((s, c) => (s.processPiece ? s.processPiece(piece, layout) : s.process(splitChannel(piece, layout, c, planes[c]))));
+      position += Math.floor(piece.length / layout.blockAlign);
     },
     async ready() {
       for (const s of scanners) await s.ready?.();

@@ -10,7 +10,7 @@ import { DECODER_QUEUE_LIMIT, platformMP3Decoder, type MP3Decoder, type MP3Decod
 import { physicalIndex } from './physical-frames';
 import { createScanCollector, type ChannelFactory, type LTCScanResult } from './scan-collector';
 import type { ScanFile } from './scan-file';
-import { FORMAT_FLOAT, readPieces, splitPlanes, wavInfo } from './wav-reader';
+import { FORMAT_FLOAT, readPieces, wavInfo } from './wav-reader';
 
 export { nominalIndex, physicalIndex } from './physical-frames';
 export type { LTCSegment, LTCTrack } from './ltc-track';
@@ -46,7 +46,7 @@ export async function scanWAV(file: ScanFile, onProgress: ScanProgress, createCh
   onProgress(0);
   let done = 0;
   for await (const piece of readPieces(file, info.dataOffset, info.dataOffset + info.dataSize, readSize)) {
-    collector.push(splitPlanes(piece, info, planes));
+    collector.pushPiece(piece, info, planes);
     done += piece.length;
     onProgress(done / info.dataSize);
     await collector.ready();

@@ -1,18 +1,20 @@
 // One channel of a scan (its waveform and LTC track) on a thread of its own: the page
 // starts a helper worker per channel beside the scan worker and joins them by a message
-// port, so the channels are scanned side by side while the scan's thread reads and converts.
-// The samples travel in a few buffers that go back and forth (handed over, never copied
-// by the message).
+// port, so the channels are scanned side by side while the scan's thread reads. A WAV's
+// samples travel as the file's bytes, each helper converting its own channel; decoded
+// samples (MP3) as floats. Either way in a few buffers that go back and forth (handed
+// over, never copied by the message).
 import { t } from '../i18n/i18n';
 import type { LTCTrack } from './ltc-track';
 import { scanChannel, type ChannelFactory, type ChannelScan, type ChannelScanner } from './scan-collector';
+import { splitChannel, type SampleLayout } from './wav-reader';
 
 /** The name under which the scan worker's bundle runs as a helper. */
 export const TRACK_WORKER = 'track';
 /** Helpers the page starts beside a scan: a song has at most two channels. */
 export const TRACK_HELPERS = 2;
 
-/** Samples of one channel on their way to the helper or being decoded there (3 MiB of them), beyond which the scan waits. */
+/** Sample frames of one channel on their way to the helper or being decoded there, beyond which the scan waits. */
 export const IN_FLIGHT_SAMPLES = 3 << 18;
 /** How long a helper may take to answer before its channel is built on the scan's thread instead. */
 const START_LIMIT_MS = 1000;
@@ -30,11 +32,14 @@ export interface TrackPort {
 export type TrackWorkerMessage =
   | { type: 'start'; channel: number; sampleRate: number; totalFrames: number }
   | { type: 'samples'; samples: Float32Array; length: number }
+  /** `size` bytes of WAV sample data in `bytes`, `length` sample frames. */
+  | { type: 'piece'; bytes: ArrayBuffer; size: number; length: number; layout: SampleLayout }
   | { type: 'finish' };
 
 export type TrackAnswer =
   | { type: 'ready' }
-  | { type: 'free'; samples: Float32Array; length: number }
+  /** A buffer the scan may fill again, and the sample frames it held. */
+  | { type: 'free'; buffer: ArrayBuffer; length: number }
   | { type: 'done'; track: LTCTrack; peaks: ChannelScan['peaks'] }
   | { type: 'failed'; error: string };
 
@@ -65,7 +70,7 @@ function answering(port: TrackPort): Promise<TrackPort | null> {
 }
 
 function remoteChannel(port: TrackPort, channel: number, sampleRate: number, totalFrames: number): ChannelScanner {
-  const free: Float32Array[] = [];
+  const free: ArrayBuffer[] = [];
   let inFlight = 0;
   let failure: Error | null = null;
   let wake: (() => void) | null = null;
@@ -80,7 +85,7 @@ function remoteChannel(port: TrackPort, channel: number, sampleRate: number, tot
     const m = data as TrackAnswer;
     if (m.type === 'free') {
       inFlight -= m.length;
-      free.push(m.samples);
+      free.push(m.buffer);
       wake?.();
     } else if (m.type === 'done') {
       port.close?.();
@@ -88,13 +93,27 @@ function remoteChannel(port: TrackPort, channel: number, sampleRate: number, tot
     } else if (m.type === 'failed') fail(new Error(m.error));
   };
   port.postMessage({ type: 'start', channel, sampleRate, totalFrames } satisfies TrackWorkerMessage, []);
+  const send = (message: TrackWorkerMessage, buffer: ArrayBuffer, frames: number) => {
+    inFlight += frames;
+    port.postMessage(message, [buffer]);
+  };
+  // A buffer of at least `bytes` bytes, one the helper gave back where it is large enough.
+  const buffer = (bytes: number) => {
+    const b = free.pop();
+    return b && b.byteLength >= bytes ? b : new ArrayBuffer(bytes);
+  };
   return {
     process(samples) {
-      let buffer = free.pop();
-      if (!buffer || buffer.length < samples.length) buffer = new Float32Array(samples.length);
-      buffer.set(samples);
-      inFlight += samples.length;
-      port.postMessage({ type: 'samples', samples: buffer, length: samples.length } satisfies TrackWorkerMessage, [buffer.buffer as ArrayBuffer]);
+      const copy = new Float32Array(buffer(samples.byteLength), 0, samples.length);
+      copy.set(samples);
+      send({ type: 'samples', samples: copy, length: samples.length }, copy.buffer as ArrayBuffer, samples.length);
+    },
+    processPiece(piece, layout) {
+      const bytes = buffer(piece.length);
+      new Uint8Array(bytes).set(piece);
+      const { format, channels, bits, blockAlign } = layout;
+      const frames = Math.floor(piece.length / blockAlign);
+      send({ type: 'piece', bytes, size: piece.length, length: frames, layout: { format, channels, bits, blockAlign } }, bytes, frames);
     },
     async ready() {
       while (inFlight >= IN_FLIGHT_SAMPLES && !failure) await new Promise<void>((resolve) => (wake = resolve));
@@ -114,14 +133,23 @@ function remoteChannel(port: TrackPort, channel: number, sampleRate: number, tot
 /** The helper's end: one channel's waveform and track from the samples sent over `port`, answered when told to finish. */
 export function serveTrack(port: TrackPort): void {
   let scanner: ChannelScanner | null = null;
+  let channel = 0;
+  // The channel's samples of a piece, in memory kept for every piece.
+  let plane = new Float32Array(0);
   const answer = (m: TrackAnswer, transfer: ArrayBuffer[] = []) => port.postMessage(m, transfer);
   port.onmessage = ({ data }) => {
     const m = data as TrackWorkerMessage;
     try {
-      if (m.type === 'start') scanner = scanChannel(m.channel, m.sampleRate, m.totalFrames);
-      else if (m.type === 'samples') {
+      if (m.type === 'start') {
+        channel = m.channel;
+        scanner = scanChannel(m.channel, m.sampleRate, m.totalFrames);
+      } else if (m.type === 'samples') {
         scanner!.process(m.samples.subarray(0, m.length));
-        answer({ type: 'free', samples: m.samples, length: m.length }, [m.samples.buffer as ArrayBuffer]);
+        answer({ type: 'free', buffer: m.samples.buffer as ArrayBuffer, length: m.length }, [m.samples.buffer as ArrayBuffer]);
+      } else if (m.type === 'piece') {
+        if (plane.length < m.length) plane = new Float32Array(m.length);
+        scanner!.process(splitChannel(new Uint8Array(m.bytes, 0, m.size), m.layout, channel, plane));
+        answer({ type: 'free', buffer: m.bytes, length: m.length }, [m.bytes]);
       } else if (m.type === 'finish') {
         const { track, peaks } = scanner!.finish() as ChannelScan;
         answer({ type: 'done', track, peaks }, [peaks.min.buffer as ArrayBuffer, peaks.max.buffer as ArrayBuffer]);

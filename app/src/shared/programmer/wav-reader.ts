@@ -218,32 +218,46 @@ export async function wavInfo(file: unknown): Promise<WavInfo> {
 
 const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
+/** The fields of a WAV's format that its sample data is read by. */
+export type SampleLayout = Pick<WavInfo, 'format' | 'channels' | 'bits' | 'blockAlign'>;
+
 /**
  * One 32-bit float array per channel from a piece of sample data (whole sample frames). With
  * `into` (one array per channel, each at least as long as the piece's frames) the samples go
  * into the front of those arrays instead of new ones: a scan reuses its planes for every piece,
  * as fresh megabytes for each would cost more than the conversion itself.
  */
-export function splitPlanes(piece: Uint8Array, info: WavInfo, into?: Float32Array[]): Float32Array[] {
+export function splitPlanes(piece: Uint8Array, info: SampleLayout, into?: Float32Array[]): Float32Array[] {
+  return convert(piece, info, 0, info.channels, into);
+}
+
+/** Channel `channel` alone of a piece of sample data, the same samples `splitPlanes` gives it; into `into` as there. */
+export function splitChannel(piece: Uint8Array, info: SampleLayout, channel: number, into?: Float32Array): Float32Array {
+  return convert(piece, info, channel, 1, into && [into])[0];
+}
+
+/** Channels `first` to `first + count - 1` of a piece, each read in one pass over the piece. */
+function convert(piece: Uint8Array, info: SampleLayout, first: number, count: number, into?: Float32Array[]): Float32Array[] {
   const frames = Math.floor(piece.length / info.blockAlign);
   const channels = info.channels;
   const width = info.bits / 8;
   const planes: Float32Array[] = [];
-  for (let c = 0; c < channels; c++) planes.push(into ? into[c].subarray(0, frames) : new Float32Array(frames));
+  for (let c = 0; c < count; c++) planes.push(into ? into[c].subarray(0, frames) : new Float32Array(frames));
   // Samples are little-endian; on such a host (every one the app ships for) an aligned piece is read through a typed view.
   const view = LITTLE_ENDIAN_HOST && width !== 3 && piece.byteOffset % width === 0;
   if (view) {
     // One loop per sample type (a loop over a union of typed arrays reads every sample through a
     // slow generic path), each reading the interleaved samples once for all channels.
     const n = frames * channels;
-    if (info.format === FORMAT_FLOAT) deinterleave(new Float32Array(piece.buffer, piece.byteOffset, n), planes, 1);
-    else if (info.bits === 32) deinterleave(new Int32Array(piece.buffer, piece.byteOffset, n), planes, 1 / 2147483648);
-    else if (channels === 2 && piece.byteOffset % 4 === 0) splitStereo16(new Int32Array(piece.buffer, piece.byteOffset, frames), planes[0], planes[1]);
-    else deinterleave(new Int16Array(piece.buffer, piece.byteOffset, n), planes, 1 / 32768);
+    if (info.format === FORMAT_FLOAT) deinterleave(new Float32Array(piece.buffer, piece.byteOffset, n), planes, 1, first, channels);
+    else if (info.bits === 32) deinterleave(new Int32Array(piece.buffer, piece.byteOffset, n), planes, 1 / 2147483648, first, channels);
+    else if (channels === 2 && piece.byteOffset % 4 === 0) splitStereo16(new Int32Array(piece.buffer, piece.byteOffset, frames), planes, first);
+    else deinterleave(new Int16Array(piece.buffer, piece.byteOffset, n), planes, 1 / 32768, first, channels);
     return planes;
   }
-  for (let c = 0; c < channels; c++) {
-    const out = planes[c];
+  for (let k = 0; k < count; k++) {
+    const c = first + k;
+    const out = planes[k];
     if (info.bits === 24) {
       // Three bytes, low byte first, sign-extended from bit 23.
       for (let i = 0, p = c * 3; i < frames; i++, p += info.blockAlign) out[i] = (((piece[p + 2] << 24) | (piece[p + 1] << 16) | (piece[p] << 8)) >> 8) / 8388608;
@@ -258,16 +272,24 @@ export function splitPlanes(piece: Uint8Array, info: WavInfo, into?: Float32Arra
 }
 
 /** 16-bit stereo, one 32-bit load a sample frame: the left sample is its low half on a little-endian host. */
-function splitStereo16(frames: Int32Array, left: Float32Array, right: Float32Array): void {
-  const n = left.length;
-  for (let i = 0; i < n; i++) {
-    const v = frames[i];
-    left[i] = ((v << 16) >> 16) * (1 / 32768);
-    right[i] = (v >> 16) * (1 / 32768);
+function splitStereo16(frames: Int32Array, planes: Float32Array[], first: number): void {
+  const n = planes[0].length;
+  if (planes.length === 2) {
+    const [left, right] = planes;
+    for (let i = 0; i < n; i++) {
+      const v = frames[i];
+      left[i] = ((v << 16) >> 16) * (1 / 32768);
+      right[i] = (v >> 16) * (1 / 32768);
+    }
+    return;
   }
+  const out = planes[0];
+  if (first === 0) for (let i = 0; i < n; i++) out[i] = ((frames[i] << 16) >> 16) * (1 / 32768);
+  else for (let i = 0; i < n; i++) out[i] = (frames[i] >> 16) * (1 / 32768);
 }
 
-function deinterleave(samples: Float32Array | Int16Array | Int32Array, planes: Float32Array[], scale: number): void {
+/** Planes of channels `first` on from samples interleaved `stride` to a frame. */
+function deinterleave(samples: Float32Array | Int16Array | Int32Array, planes: Float32Array[], scale: number, first: number, stride: number): void {
   const frames = planes[0].length;
   if (planes.length === 2) {
     const [left, right] = planes;
@@ -278,5 +300,5 @@ function deinterleave(samples: Float32Array | Int16Array | Int32Array, planes: F
     return;
   }
   const out = planes[0];
-  for (let i = 0; i < frames; i++) out[i] = samples[i] * scale;
+  for (let i = 0, p = first; i < frames; i++, p += stride) out[i] = samples[p] * scale;
 }
