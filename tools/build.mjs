@@ -19,7 +19,7 @@ export const ENTRIES = [
   { in: 'app/src/renderer/host-bridge/host-bridge.ts', out: 'renderer/host-bridge/host-bridge.js', platform: 'browser', format: 'iife' },
   { in: 'app/src/renderer/window/main.ts', out: 'renderer/window/main.js', platform: 'browser', format: 'esm' },
   { in: 'app/src/renderer/window/theme-first-paint.ts', out: 'renderer/window/theme-first-paint.js', platform: 'browser', format: 'iife' },
-  { in: 'app/src/renderer/programmer/scan-worker.ts', out: 'renderer/scan-worker.js', realtime: true, platform: 'browser', format: 'iife' },
+  { in: 'app/src/renderer/programmer/scan-worker.ts', out: 'renderer/scan-worker.js', realtime: true, jsonCatalogs: true, platform: 'browser', format: 'iife' },
   { in: 'app/src/renderer/worklets/ltc-decoder.ts', out: 'renderer/worklets/ltc-decoder.js', realtime: true, platform: 'browser', format: 'esm' },
   { in: 'app/src/renderer/worklets/ltc-generator.ts', out: 'renderer/worklets/ltc-generator.js', realtime: true, platform: 'browser', format: 'esm' },
   { in: 'app/src/renderer/worklets/programmer-ltc.ts', out: 'renderer/worklets/programmer-ltc.js', realtime: true, platform: 'browser', format: 'esm' },
@@ -43,6 +43,24 @@ function restoreConstants(file, format) {
   writeFileSync(file, text.replace(declaration, (m, name) => (assignments(name) === 1 ? `${indent}const ${name} = ` : m)));
 }
 
+/**
+ * The interface catalogues as JSON texts parsed at load, for a bundle that starts often (a scan
+ * starts three workers): the engine reads a JSON text several times faster than the same data
+ * written as an object literal, which had been half of each worker's start. Same objects, same keys.
+ */
+const catalogsAsJSON = {
+  name: 'catalogs-as-json',
+  setup(b) {
+    b.onLoad({ filter: /[\\/]i18n[\\/]catalogs[\\/][\w-]+\.ts$/ }, async (args) => {
+      const { outputFiles } = await build({ entryPoints: [args.path], bundle: true, write: false, format: 'cjs', platform: 'neutral', logLevel: 'silent' });
+      const module = { exports: {} };
+      new Function('module', 'exports', outputFiles[0].text)(module, module.exports);
+      const lines = Object.entries(module.exports).map(([name, value]) => `export const ${name} = JSON.parse(${JSON.stringify(JSON.stringify(value))});`);
+      return { contents: lines.join('\n'), loader: 'js' };
+    });
+  },
+};
+
 const present = ENTRIES.filter((e) => existsSync(e.in));
 await Promise.all(
   present.map((e) =>
@@ -53,6 +71,7 @@ await Promise.all(
       platform: e.platform,
       format: e.format,
       external: e.platform === 'node' ? ['electron', 'playwright-core'] : [],
+      plugins: e.jsonCatalogs ? [catalogsAsJSON] : [],
     }).then(() => e.realtime && restoreConstants(`${out}/${e.out}`, e.format)),
   ),
 );
