@@ -20,6 +20,7 @@ export const ENTRIES = [
   { in: 'app/src/renderer/window/main.ts', out: 'renderer/window/main.js', platform: 'browser', format: 'esm' },
   { in: 'app/src/renderer/window/theme-first-paint.ts', out: 'renderer/window/theme-first-paint.js', platform: 'browser', format: 'iife' },
   { in: 'app/src/renderer/programmer/scan-worker.ts', out: 'renderer/scan-worker.js', realtime: true, jsonCatalogs: true, platform: 'browser', format: 'iife' },
+  { in: 'app/src/renderer/programmer/track-helper.ts', out: 'renderer/track-helper.js', realtime: true, platform: 'browser', format: 'iife' },
   { in: 'app/src/renderer/worklets/ltc-decoder.ts', out: 'renderer/worklets/ltc-decoder.js', realtime: true, platform: 'browser', format: 'esm' },
   { in: 'app/src/renderer/worklets/ltc-generator.ts', out: 'renderer/worklets/ltc-generator.js', realtime: true, platform: 'browser', format: 'esm' },
   { in: 'app/src/renderer/worklets/programmer-ltc.ts', out: 'renderer/worklets/programmer-ltc.js', realtime: true, platform: 'browser', format: 'esm' },

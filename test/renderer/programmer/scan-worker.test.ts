@@ -37,7 +37,7 @@ window.runScan = async (path, how, locale, helpers) => {
   const tracks = [];
   for (let c = 0; helpers && c < 2; c++) {
     const link = new MessageChannel();
-    new Worker('/probe-worker.js', { name: 'track' }).postMessage({ port: link.port2 }, [link.port2]);
+    new Worker('/track-helper.js').postMessage({ port: link.port2 }, [link.port2]);
     tracks.push(link.port1);
   }
   const seen = [];
@@ -78,19 +78,17 @@ interface Outcome {
 describe('scan worker in Chromium', () => {
   let tp: TestPage;
   before(async () => {
-    const bundle = await build({
-      entryPoints: ['app/src/renderer/programmer/scan-worker.ts'],
-      bundle: true,
-      write: false,
-      platform: 'browser',
-      format: 'iife',
-      target: 'es2022',
-    });
+    const [bundle, helper] = await Promise.all(
+      ['scan-worker', 'track-helper'].map((name) =>
+        build({ entryPoints: [`app/src/renderer/programmer/${name}.ts`], bundle: true, write: false, platform: 'browser', format: 'iife', target: 'es2022' }),
+      ),
+    );
     tp = await openTestPage({
       files: {
         '/index.html': PAGE,
         '/probe-worker.js': PROBE,
         '/scan-worker.js': bundle.outputFiles[0].contents,
+        '/track-helper.js': helper.outputFiles[0].contents,
         '/song.mp3': mp3,
         '/song.wav': wav,
         '/four.wav': fourChannels,

@@ -12,7 +12,7 @@ import { outputRouting, type OutputChoice, type OutputRouting } from '../../shar
 import type { LoadedPlaylist, PlaylistState, ProgrammerFileRecord } from '../../shared/programmer/playlist';
 import type { LTCScanResult } from '../../shared/programmer/scan-collector';
 import type { WorkerToPageMessage } from '../../shared/programmer/scan-worker-protocol';
-import { TRACK_HELPERS, TRACK_WORKER } from '../../shared/programmer/track-worker';
+import { TRACK_HELPERS } from '../../shared/programmer/track-worker';
 import { markersForCues } from '../../shared/programmer/song-scan';
 import { SUPPORTED_AUDIO } from '../../shared/programmer/supported-audio';
 import { el, setText } from '../window/el';
@@ -35,6 +35,8 @@ import { createProgrammerWaveform, type ProgrammerWaveform } from './waveform';
 
 /** The scan worker's bundle, beside the window page. */
 export const SCAN_WORKER_URL = '../scan-worker.js';
+/** The bundle of the helpers that build a scan's channels. */
+export const TRACK_HELPER_URL = '../track-helper.js';
 const CURSOR_MS = 50;
 const MARKER_LEAD_S = 0.15;
 const EXPANDED_PREF = 'programmerPlaylistExpanded';
@@ -93,6 +95,7 @@ export interface ProgrammerOptions {
   prefs?: Preferences;
   /** Bundles beside the page (tests build their own). */
   scanWorkerURL?: string;
+  trackHelperURL?: string;
   decoderURL?: string;
 }
 
@@ -445,7 +448,7 @@ export class Programmer {
     const ports: MessagePort[] = [];
     try {
       for (let c = 0; c < TRACK_HELPERS; c++) {
-        const helper = new Worker(url, { name: TRACK_WORKER });
+        const helper = new Worker(url);
         this.scanHelpers.push(helper);
         helper.onerror = (event) => {
           event.preventDefault();
@@ -482,7 +485,7 @@ export class Programmer {
     }
     this.scanWorker = worker;
     const finish = (result: LTCScanResult | null, error: string) => this._finishScan(worker, entry, result, error);
-    const tracks = this._startHelpers(this.o.scanWorkerURL ?? SCAN_WORKER_URL, (error) => finish(null, error));
+    const tracks = this._startHelpers(this.o.trackHelperURL ?? TRACK_HELPER_URL, (error) => finish(null, error));
     worker.onmessage = (event: MessageEvent<WorkerToPageMessage>) => {
       if (this.scanWorker !== worker) return;
       const m = event.data;

@@ -9,8 +9,6 @@ import type { LTCTrack } from './ltc-track';
 import { scanChannel, type ChannelFactory, type ChannelScan, type ChannelScanner } from './scan-collector';
 import { splitChannel, type SampleLayout } from './wav-reader';
 
-/** The name under which the scan worker's bundle runs as a helper. */
-export const TRACK_WORKER = 'track';
 /** Helpers the page starts beside a scan: a song has at most two channels. */
 export const TRACK_HELPERS = 2;
 
@@ -90,7 +88,7 @@ function remoteChannel(port: TrackPort, channel: number, sampleRate: number, tot
     } else if (m.type === 'done') {
       port.close?.();
       finished?.resolve({ track: m.track, peaks: m.peaks });
-    } else if (m.type === 'failed') fail(new Error(m.error));
+    } else if (m.type === 'failed') fail(new Error(m.error || t('無法掃描音檔。')));
   };
   port.postMessage({ type: 'start', channel, sampleRate, totalFrames } satisfies TrackWorkerMessage, []);
   const send = (message: TrackWorkerMessage, buffer: ArrayBuffer, frames: number) => {
@@ -130,7 +128,7 @@ function remoteChannel(port: TrackPort, channel: number, sampleRate: number, tot
   };
 }
 
-/** The helper's end: one channel's waveform and track from the samples sent over `port`, answered when told to finish. */
+/** The helper's end (it translates nothing): one channel's waveform and track from the samples sent over `port`, answered when told to finish. */
 export function serveTrack(port: TrackPort): void {
   let scanner: ChannelScanner | null = null;
   let channel = 0;
@@ -155,7 +153,8 @@ export function serveTrack(port: TrackPort): void {
         answer({ type: 'done', track, peaks }, [peaks.min.buffer as ArrayBuffer, peaks.max.buffer as ArrayBuffer]);
       }
     } catch (e) {
-      answer({ type: 'failed', error: (e as Error)?.message || t('無法掃描音檔。') });
+      // The helper holds no interface language: a failure without text is worded by the scan.
+      answer({ type: 'failed', error: (e as Error)?.message || '' });
     }
   };
   answer({ type: 'ready' });
