@@ -72,7 +72,7 @@ describe('Programmer Mode in the window', () => {
         private readonly helper: boolean;
         constructor(url: string | URL, options?: WorkerOptions) {
           super(url, options);
-          this.helper = options?.name === 'track';
+          this.helper = String(url).endsWith('track-helper.js');
           if (!this.helper) seen.most = Math.max(seen.most, ++seen.live);
         }
         postMessage(message: unknown, transfer?: unknown) {
