@@ -4,7 +4,7 @@ import { formatTC, indexToTC, parseTC, tcToIndex } from '../../../app/src/shared
 import type { LTCFrame } from '../../../app/src/shared/ltc/ltc-frame';
 import { TrackBuilder } from '../../../app/src/shared/programmer/ltc-track';
 import { physicalIndex } from '../../../app/src/shared/programmer/physical-frames';
-import { splitChannel, splitPlanes, type WavInfo } from '../../../app/src/shared/programmer/wav-reader';
+import { splitPlanes, type WavInfo } from '../../../app/src/shared/programmer/wav-reader';
 import { ja } from '../../../app/src/shared/i18n/catalogs/ja';
 import { setLocale } from '../../../app/src/shared/i18n/i18n';
 import {
@@ -223,7 +223,7 @@ describe('WAV samples', () => {
     });
   }
 
-  it('read the same from a piece that does not start on a sample boundary in memory, and one channel alone', () => {
+  it('read the same from a piece that does not start on a sample boundary in memory, into memory given, with each span’s extremes', () => {
     const bytes = Buffer.from(Float32Array.from({ length: 64 }, (_, i) => Math.sin(i) * 0.9).buffer);
     for (const channels of [1, 2]) {
       for (const [format, bits] of [[1, 16], [1, 32], [3, 32], [1, 24]]) {
@@ -233,10 +233,18 @@ describe('WAV samples', () => {
         const shifted = new Uint8Array(aligned.length + 1).subarray(1);
         shifted.set(aligned);
         const planes = splitPlanes(aligned, info);
-        assert.deepEqual(splitPlanes(shifted, info), planes, `${channels}/${format}/${bits}`);
-        for (let c = 0; c < channels; c++) {
-          const into = new Float32Array(planes[c].length + 3).fill(7);
-          for (const piece of [aligned, shifted]) assert.deepEqual(splitChannel(piece, info, c, into), planes[c], `${channels}/${format}/${bits} channel ${c}`);
+        const frames = planes[0].length;
+        // Spans of 5 frames: each span's extremes, as the plain min and max of its converted samples.
+        const want = planes.flatMap((p, c) => Array.from({ length: Math.ceil(frames / 5) }, (_, k) => {
+          const span = Array.from(p.subarray(5 * k, 5 * k + 5));
+          return [c, 5 * k, Math.min(...span), Math.max(...span)];
+        }));
+        for (const piece of [aligned, shifted]) {
+          const taken: number[][] = [];
+          const fold = { spanEnd: (at: number, n: number) => Math.min(n, at + 5), take: (c: number, at: number, lo: number, hi: number) => void taken.push([c, at, lo, hi]) };
+          const into = planes.map((p) => new Float32Array(p.length + 3).fill(7));
+          assert.deepEqual(splitPlanes(piece, info, into, fold), planes, `${channels}/${format}/${bits}`);
+          assert.deepEqual(taken.sort((a, b) => a[0] - b[0] || a[1] - b[1]), want, `${channels}/${format}/${bits} extremes`);
         }
       }
     }

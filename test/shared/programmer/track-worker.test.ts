@@ -28,7 +28,7 @@ function helpers(o: { lag?: number; fail?: string } = {}) {
     const send = scanEnd.postMessage.bind(scanEnd);
     scanEnd.postMessage = (m, transfer) => {
       const sent = m as { type: string; length: number };
-      if (sent.type === 'samples' || sent.type === 'piece') log.mostInFlight = Math.max(log.mostInFlight, (inFlight += sent.length));
+      if (sent.type === 'samples' || sent.type === 'track') log.mostInFlight = Math.max(log.mostInFlight, (inFlight += sent.length));
       send(m, transfer);
       log.handedOver += transfer.filter((b) => b.byteLength === 0).length;
     };

@@ -1,7 +1,7 @@
 // Takes a song's decoded samples in song order: min/max peaks of at most 2048
 // bins per channel, and each channel's samples to its LTC track.
 import { makeTrack, type LTCTrack } from './ltc-track';
-import { splitChannel, splitPlanes, type SampleLayout } from './wav-reader';
+import { foldPlane, splitPlanes, type ExtremesFold, type SampleLayout } from './wav-reader';
 
 export const WAVEFORM_BINS = 2048;
 
@@ -37,13 +37,10 @@ export type LTCScanResult = {
   };
 
 export interface ScanCollector {
-  /** The planes are the caller's again on return. */
+  /** Decoded planes, one per channel (their waveform is folded by the channels); the caller's again on return. */
   push(planes: Float32Array[]): void;
-  /**
-   * A piece of a WAV's sample data (whole sample frames): a channel on a thread of its own
-   * converts its share there; the others' samples go into `planes` (one per channel, long enough).
-   */
-  pushPiece(piece: Uint8Array, layout: SampleLayout, planes: Float32Array[]): void;
+  /** A piece of a WAV's sample data (whole sample frames): converted here, the waveform folded in the same pass. */
+  pushPiece(piece: Uint8Array, layout: SampleLayout): void;
   /** Resolves once every channel can take more samples. */
   ready(): Promise<void>;
   finish(details: ScanDetails): Promise<LTCScanResult>;
@@ -59,10 +56,12 @@ export interface ChannelScan {
 
 /** One channel of a scan, on the scan's thread or on one of its own. */
 export interface ChannelScanner {
-  /** The channel's samples in song order; a value that is not finite becomes 0 in the array itself. */
+  /** The channel's samples in song order, for its waveform and track; a value that is not finite becomes 0 in the array itself. */
   process(samples: Float32Array): void;
-  /** The channel's samples as a piece of WAV sample data, converted where the channel is built. */
-  processPiece?(piece: Uint8Array, layout: SampleLayout): void;
+  /** Finite samples in song order whose waveform the caller folds itself: for the track alone. */
+  processTrack(samples: Float32Array): void;
+  /** Memory for `frames` samples to give `processTrack`, where the channel has its own (one on another thread is handed it). */
+  memory?(frames: number): Float32Array;
   /** Resolves once the channel can take more samples (one on another thread may fall behind). */
   ready?(): Promise<void>;
   finish(): ChannelScan | Promise<ChannelScan>;
@@ -70,52 +69,58 @@ export interface ChannelScanner {
 
 export type ChannelFactory = (channel: number, sampleRate: number, totalFrames: number) => ChannelScanner | Promise<ChannelScanner>;
 
+/**
+ * Min/max peaks of each channel in at most 2048 bins over a song of `totalFrames` sample frames,
+ * folded piece after piece. An empty bin keeps +∞ as its minimum and −∞ as its maximum.
+ */
+class PeakFold implements ExtremesFold {
+  readonly channels: PeakChannel[] = [];
+  readonly bins: number;
+  /** Sample frames before the piece being folded. */
+  private position = 0;
+
+  constructor(
+    channels: number,
+    private readonly totalFrames: number,
+  ) {
+    this.bins = Math.min(WAVEFORM_BINS, totalFrames);
+    for (let c = 0; c < channels; c++) this.channels.push({ min: new Float32Array(this.bins).fill(Infinity), max: new Float32Array(this.bins).fill(-Infinity) });
+  }
+
+  private binOf(frame: number): number {
+    return Math.min(this.bins - 1, Math.floor((frame * this.bins) / this.totalFrames));
+  }
+
+  spanEnd(at: number, frames: number): number {
+    const bin = this.binOf(this.position + at);
+    return bin >= this.bins - 1 ? frames : Math.min(frames, Math.ceil(((bin + 1) * this.totalFrames) / this.bins) - this.position);
+  }
+
+  take(channel: number, at: number, low: number, high: number): void {
+    const bin = this.binOf(this.position + at);
+    const { min, max } = this.channels[channel];
+    if (low < min[bin]) min[bin] = low;
+    if (high > max[bin]) max[bin] = high;
+  }
+
+  /** The piece is folded: the next one follows it. */
+  advance(frames: number): void {
+    this.position += frames;
+  }
+}
+
 /** A channel's peaks in at most 2048 bins over the song, and its LTC track. */
 export function scanChannel(channel: number, sampleRate: number, totalFrames: number): ChannelScanner {
-  const bins = Math.min(WAVEFORM_BINS, totalFrames);
+  const fold = new PeakFold(1, totalFrames);
   const track = makeTrack(channel, sampleRate);
-  const min = new Float32Array(bins).fill(Infinity);
-  const max = new Float32Array(bins).fill(-Infinity);
-  let position = 0;
-  const last = bins - 1;
   return {
     process(plane) {
-      const n = plane.length;
-      if (bins === 0) return;
-      // Bins change only every totalFrames / bins samples, so the bin is tracked by its next boundary.
-      let bin = Math.min(last, Math.floor((position * bins) / totalFrames));
-      let nextBoundary = bin >= last ? Infinity : Math.ceil(((bin + 1) * totalFrames) / bins);
-      let lo = min[bin];
-      let hi = max[bin];
-      // The samples up to each bin boundary in a loop of their own, free of the boundary test.
-      for (let i = 0; i < n; ) {
-        const stop = Math.min(n, nextBoundary - position);
-        for (; i < stop; i++) {
-          let x = plane[i];
-          if (x - x !== 0) {
-            x = 0;
-            plane[i] = 0;
-          }
-          if (x < lo) lo = x;
-          if (x > hi) hi = x;
-        }
-        if (i < n) {
-          min[bin] = lo;
-          max[bin] = hi;
-          bin = Math.min(last, Math.floor(((position + i) * bins) / totalFrames));
-          nextBoundary = bin >= last ? Infinity : Math.ceil(((bin + 1) * totalFrames) / bins);
-          lo = min[bin];
-          hi = max[bin];
-        }
-      }
-      if (n > 0) {
-        min[bin] = lo;
-        max[bin] = hi;
-      }
+      foldPlane(plane, fold);
+      fold.advance(plane.length);
       track.process(plane);
-      position += n;
     },
-    finish: () => ({ track: track.finish(), peaks: { min, max } }),
+    processTrack: (plane) => track.process(plane),
+    finish: () => ({ track: track.finish(), peaks: fold.channels[0] }),
   };
 }
 
@@ -126,27 +131,31 @@ export async function createScanCollector(
   duration: number,
   createChannel: ChannelFactory = scanChannel,
 ): Promise<ScanCollector> {
-  const bins = Math.min(WAVEFORM_BINS, totalFrames);
   const scanners: ChannelScanner[] = [];
   for (let c = 0; c < channels; c++) scanners.push(await createChannel(c, sampleRate, totalFrames));
+  // The waveform of pieces converted here; decoded planes are folded by their channels.
+  const fold = new PeakFold(channels, totalFrames);
+  let pieces = false;
+  // Memory for the channels without their own, reused for every piece.
+  const planes: Float32Array[] = [];
+  const plane = (c: number, frames: number) => (planes[c]?.length >= frames ? planes[c] : (planes[c] = new Float32Array(frames)));
   let position = 0;
-  const push = (planes: Float32Array[]) => {
-    for (let c = 0; c < channels; c++) scanners[c].process(planes[c]);
-    position += planes[0]?.length ?? 0;
-  };
 
   return {
     get position() {
       return position;
     },
-    push,
-    pushPiece(piece, layout, planes) {
-      if (!scanners.some((s) => s.processPiece)) {
-        push(splitPlanes(piece, layout, planes));
-        return;
-      }
-      scanners.forEach((s, c) => (s.processPiece ? s.processPiece(piece, layout) : s.process(splitChannel(piece, layout, c, planes[c]))));
-      position += Math.floor(piece.length / layout.blockAlign);
+    push(decoded) {
+      for (let c = 0; c < channels; c++) scanners[c].process(decoded[c]);
+      position += decoded[0]?.length ?? 0;
+    },
+    pushPiece(piece, layout) {
+      const frames = Math.floor(piece.length / layout.blockAlign);
+      const split = splitPlanes(piece, layout, scanners.map((s, c) => s.memory?.(frames) ?? plane(c, frames)), fold);
+      fold.advance(frames);
+      pieces = true;
+      scanners.forEach((s, c) => s.processTrack(split[c]));
+      position += frames;
     },
     async ready() {
       for (const s of scanners) await s.ready?.();
@@ -163,7 +172,7 @@ export async function createScanCollector(
         ...details,
         channel,
         tracks: finished,
-        waveform: { bins, duration, samples: totalFrames, channels: done.map((d) => d.peaks) },
+        waveform: { bins: fold.bins, duration, samples: totalFrames, channels: pieces ? fold.channels : done.map((d) => d.peaks) },
       };
     },
   };

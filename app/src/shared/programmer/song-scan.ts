@@ -41,12 +41,10 @@ export async function scanWAV(file: ScanFile, onProgress: ScanProgress, createCh
   const info = await wavInfo(file);
   const readSize = Math.floor(CHUNK_BYTES / info.blockAlign) * info.blockAlign;
   const collector = await createScanCollector(info.channels, info.sampleRate, info.dataSize / info.blockAlign, info.duration, createChannel);
-  // The collector is done with a piece's planes when push returns, so one set serves every piece.
-  const planes = Array.from({ length: info.channels }, () => new Float32Array(readSize / info.blockAlign));
   onProgress(0);
   let done = 0;
   for await (const piece of readPieces(file, info.dataOffset, info.dataOffset + info.dataSize, readSize)) {
-    collector.pushPiece(piece, info, planes);
+    collector.pushPiece(piece, info);
     done += piece.length;
     onProgress(done / info.dataSize);
     await collector.ready();

@@ -1,13 +1,12 @@
 // One channel of a scan (its waveform and LTC track) on a thread of its own: the page
 // starts a helper worker per channel beside the scan worker and joins them by a message
 // port, so the channels are scanned side by side while the scan's thread reads. A WAV's
-// samples travel as the file's bytes, each helper converting its own channel; decoded
-// samples (MP3) as floats. Either way in a few buffers that go back and forth (handed
-// over, never copied by the message).
+// samples go converted, with the waveform folded where they were converted (one pass over
+// the file's bytes for every channel); decoded samples (MP3) go for waveform and track.
+// Either way in a few buffers that go back and forth (handed over, never copied by the message).
 import { t } from '../i18n/i18n';
 import type { LTCTrack } from './ltc-track';
 import { scanChannel, type ChannelFactory, type ChannelScan, type ChannelScanner } from './scan-collector';
-import { splitChannel, type SampleLayout } from './wav-reader';
 
 /** Helpers the page starts beside a scan: a song has at most two channels. */
 export const TRACK_HELPERS = 2;
@@ -29,9 +28,8 @@ export interface TrackPort {
 
 export type TrackWorkerMessage =
   | { type: 'start'; channel: number; sampleRate: number; totalFrames: number }
-  | { type: 'samples'; samples: Float32Array; length: number }
-  /** `size` bytes of WAV sample data in `bytes`, `length` sample frames. */
-  | { type: 'piece'; bytes: ArrayBuffer; size: number; length: number; layout: SampleLayout }
+  /** Samples for the waveform and the track ('samples') or, their waveform folded by the scan, the track alone ('track'). */
+  | { type: 'samples' | 'track'; samples: Float32Array; length: number }
   | { type: 'finish' };
 
 export type TrackAnswer =
@@ -91,28 +89,23 @@ function remoteChannel(port: TrackPort, channel: number, sampleRate: number, tot
     } else if (m.type === 'failed') fail(new Error(m.error || t('無法掃描音檔。')));
   };
   port.postMessage({ type: 'start', channel, sampleRate, totalFrames } satisfies TrackWorkerMessage, []);
-  const send = (message: TrackWorkerMessage, buffer: ArrayBuffer, frames: number) => {
-    inFlight += frames;
-    port.postMessage(message, [buffer]);
-  };
-  // A buffer of at least `bytes` bytes, one the helper gave back where it is large enough.
-  const buffer = (bytes: number) => {
+  // Memory for `frames` samples, in a buffer the helper gave back where one is large enough.
+  const memory = (frames: number) => {
     const b = free.pop();
-    return b && b.byteLength >= bytes ? b : new ArrayBuffer(bytes);
+    return new Float32Array(b && b.byteLength >= frames * 4 ? b : new ArrayBuffer(frames * 4), 0, frames);
+  };
+  const send = (type: 'samples' | 'track', samples: Float32Array) => {
+    inFlight += samples.length;
+    port.postMessage({ type, samples, length: samples.length } satisfies TrackWorkerMessage, [samples.buffer as ArrayBuffer]);
   };
   return {
     process(samples) {
-      const copy = new Float32Array(buffer(samples.byteLength), 0, samples.length);
+      const copy = memory(samples.length);
       copy.set(samples);
-      send({ type: 'samples', samples: copy, length: samples.length }, copy.buffer as ArrayBuffer, samples.length);
+      send('samples', copy);
     },
-    processPiece(piece, layout) {
-      const bytes = buffer(piece.length);
-      new Uint8Array(bytes).set(piece);
-      const { format, channels, bits, blockAlign } = layout;
-      const frames = Math.floor(piece.length / blockAlign);
-      send({ type: 'piece', bytes, size: piece.length, length: frames, layout: { format, channels, bits, blockAlign } }, bytes, frames);
-    },
+    memory,
+    processTrack: (samples) => send('track', samples),
     async ready() {
       while (inFlight >= IN_FLIGHT_SAMPLES && !failure) await new Promise<void>((resolve) => (wake = resolve));
       wake = null;
@@ -131,23 +124,16 @@ function remoteChannel(port: TrackPort, channel: number, sampleRate: number, tot
 /** The helper's end (it translates nothing): one channel's waveform and track from the samples sent over `port`, answered when told to finish. */
 export function serveTrack(port: TrackPort): void {
   let scanner: ChannelScanner | null = null;
-  let channel = 0;
-  // The channel's samples of a piece, in memory kept for every piece.
-  let plane = new Float32Array(0);
   const answer = (m: TrackAnswer, transfer: ArrayBuffer[] = []) => port.postMessage(m, transfer);
   port.onmessage = ({ data }) => {
     const m = data as TrackWorkerMessage;
     try {
-      if (m.type === 'start') {
-        channel = m.channel;
-        scanner = scanChannel(m.channel, m.sampleRate, m.totalFrames);
-      } else if (m.type === 'samples') {
-        scanner!.process(m.samples.subarray(0, m.length));
+      if (m.type === 'start') scanner = scanChannel(m.channel, m.sampleRate, m.totalFrames);
+      else if (m.type === 'samples' || m.type === 'track') {
+        const samples = m.samples.subarray(0, m.length);
+        if (m.type === 'samples') scanner!.process(samples);
+        else scanner!.processTrack(samples);
         answer({ type: 'free', buffer: m.samples.buffer as ArrayBuffer, length: m.length }, [m.samples.buffer as ArrayBuffer]);
-      } else if (m.type === 'piece') {
-        if (plane.length < m.length) plane = new Float32Array(m.length);
-        scanner!.process(splitChannel(new Uint8Array(m.bytes, 0, m.size), m.layout, channel, plane));
-        answer({ type: 'free', buffer: m.bytes, length: m.length }, [m.bytes]);
       } else if (m.type === 'finish') {
         const { track, peaks } = scanner!.finish() as ChannelScan;
         answer({ type: 'done', track, peaks }, [peaks.min.buffer as ArrayBuffer, peaks.max.buffer as ArrayBuffer]);

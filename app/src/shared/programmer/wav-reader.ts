@@ -222,83 +222,129 @@ const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 export type SampleLayout = Pick<WavInfo, 'format' | 'channels' | 'bits' | 'blockAlign'>;
 
 /**
+ * Where a conversion puts the extremes of the samples it converts: the piece's frames in spans
+ * (a waveform's bins), the lowest and highest sample of each channel over each span. Folding in
+ * the conversion's own loop spares a second pass over the samples.
+ */
+export interface ExtremesFold {
+  /** The end (exclusive) of the span that holds frame `at` of the piece, at most `frames`. */
+  spanEnd(at: number, frames: number): number;
+  /** The lowest and highest sample of channel `channel` over the span from frame `at`. */
+  take(channel: number, at: number, low: number, high: number): void;
+}
+
+/** No spans: one conversion is one span, and its extremes go nowhere. */
+const NO_FOLD: ExtremesFold = { spanEnd: (_at, frames) => frames, take() {} };
+
+/**
  * One 32-bit float array per channel from a piece of sample data (whole sample frames). With
  * `into` (one array per channel, each at least as long as the piece's frames) the samples go
  * into the front of those arrays instead of new ones: a scan reuses its planes for every piece,
- * as fresh megabytes for each would cost more than the conversion itself.
+ * as fresh megabytes for each would cost more than the conversion itself. A float sample that is
+ * not finite is read as 0 (silence). The extremes of the samples go to `fold`.
  */
-export function splitPlanes(piece: Uint8Array, info: SampleLayout, into?: Float32Array[]): Float32Array[] {
-  return convert(piece, info, 0, info.channels, into);
-}
-
-/** Channel `channel` alone of a piece of sample data, the same samples `splitPlanes` gives it; into `into` as there. */
-export function splitChannel(piece: Uint8Array, info: SampleLayout, channel: number, into?: Float32Array): Float32Array {
-  return convert(piece, info, channel, 1, into && [into])[0];
-}
-
-/** Channels `first` to `first + count - 1` of a piece, each read in one pass over the piece. */
-function convert(piece: Uint8Array, info: SampleLayout, first: number, count: number, into?: Float32Array[]): Float32Array[] {
+export function splitPlanes(piece: Uint8Array, info: SampleLayout, into?: Float32Array[], fold: ExtremesFold = NO_FOLD): Float32Array[] {
   const frames = Math.floor(piece.length / info.blockAlign);
   const channels = info.channels;
   const width = info.bits / 8;
   const planes: Float32Array[] = [];
-  for (let c = 0; c < count; c++) planes.push(into ? into[c].subarray(0, frames) : new Float32Array(frames));
+  for (let c = 0; c < channels; c++) planes.push(into ? into[c].subarray(0, frames) : new Float32Array(frames));
   // Samples are little-endian; on such a host (every one the app ships for) an aligned piece is read through a typed view.
   const view = LITTLE_ENDIAN_HOST && width !== 3 && piece.byteOffset % width === 0;
   if (view) {
     // One loop per sample type (a loop over a union of typed arrays reads every sample through a
     // slow generic path), each reading the interleaved samples once for all channels.
     const n = frames * channels;
-    if (info.format === FORMAT_FLOAT) deinterleave(new Float32Array(piece.buffer, piece.byteOffset, n), planes, 1, first, channels);
-    else if (info.bits === 32) deinterleave(new Int32Array(piece.buffer, piece.byteOffset, n), planes, 1 / 2147483648, first, channels);
-    else if (channels === 2 && piece.byteOffset % 4 === 0) splitStereo16(new Int32Array(piece.buffer, piece.byteOffset, frames), planes, first);
-    else deinterleave(new Int16Array(piece.buffer, piece.byteOffset, n), planes, 1 / 32768, first, channels);
+    if (info.format === FORMAT_FLOAT) deinterleave(new Float32Array(piece.buffer, piece.byteOffset, n), planes, 1, fold);
+    else if (info.bits === 32) deinterleave(new Int32Array(piece.buffer, piece.byteOffset, n), planes, 1 / 2147483648, fold);
+    else if (channels === 2 && piece.byteOffset % 4 === 0) splitStereo16(new Int32Array(piece.buffer, piece.byteOffset, frames), planes, fold);
+    else deinterleave(new Int16Array(piece.buffer, piece.byteOffset, n), planes, 1 / 32768, fold);
     return planes;
   }
-  for (let k = 0; k < count; k++) {
-    const c = first + k;
-    const out = planes[k];
-    if (info.bits === 24) {
-      // Three bytes, low byte first, sign-extended from bit 23.
-      for (let i = 0, p = c * 3; i < frames; i++, p += info.blockAlign) out[i] = (((piece[p + 2] << 24) | (piece[p + 1] << 16) | (piece[p] << 8)) >> 8) / 8388608;
-    } else {
-      const v = new DataView(piece.buffer, piece.byteOffset, piece.length);
-      for (let i = 0, p = c * width; i < frames; i++, p += info.blockAlign) {
-        out[i] = info.format === FORMAT_FLOAT ? v.getFloat32(p, true) : info.bits === 16 ? v.getInt16(p, true) / 32768 : v.getInt32(p, true) / 2147483648;
+  const v = new DataView(piece.buffer, piece.byteOffset, piece.length);
+  const stride = info.blockAlign;
+  for (let c = 0; c < channels; c++) {
+    const out = planes[c];
+    for (let i = 0; i < frames; ) {
+      const stop = fold.spanEnd(i, frames);
+      const from = i;
+      let lo = Infinity;
+      let hi = -Infinity;
+      for (let p = i * stride + c * width; i < stop; i++, p += stride) {
+        let x: number;
+        if (width === 3) {
+          // Three bytes, low byte first, sign-extended from bit 23.
+          x = (((piece[p + 2] << 24) | (piece[p + 1] << 16) | (piece[p] << 8)) >> 8) / 8388608;
+        } else if (info.format === FORMAT_FLOAT) {
+          x = v.getFloat32(p, true);
+          if (x - x !== 0) x = 0;
+        } else x = width === 2 ? v.getInt16(p, true) / 32768 : Math.fround(v.getInt32(p, true) / 2147483648);
+        out[i] = x;
+        if (x < lo) lo = x;
+        if (x > hi) hi = x;
       }
+      fold.take(c, from, lo, hi);
     }
   }
   return planes;
 }
 
-/** 16-bit stereo, one 32-bit load a sample frame: the left sample is its low half on a little-endian host. */
-function splitStereo16(frames: Int32Array, planes: Float32Array[], first: number): void {
-  const n = planes[0].length;
-  if (planes.length === 2) {
-    const [left, right] = planes;
-    for (let i = 0; i < n; i++) {
-      const v = frames[i];
-      left[i] = ((v << 16) >> 16) * (1 / 32768);
-      right[i] = (v >> 16) * (1 / 32768);
-    }
-    return;
-  }
-  const out = planes[0];
-  if (first === 0) for (let i = 0; i < n; i++) out[i] = ((frames[i] << 16) >> 16) * (1 / 32768);
-  else for (let i = 0; i < n; i++) out[i] = (frames[i] >> 16) * (1 / 32768);
+/** A plane's extremes to `fold` as one channel's, its samples that are not finite made 0 in place. */
+export function foldPlane(plane: Float32Array, fold: ExtremesFold): void {
+  deinterleave(plane, [plane], 1, fold);
 }
 
-/** Planes of channels `first` on from samples interleaved `stride` to a frame. */
-function deinterleave(samples: Float32Array | Int16Array | Int32Array, planes: Float32Array[], scale: number, first: number, stride: number): void {
-  const frames = planes[0].length;
-  if (planes.length === 2) {
-    const [left, right] = planes;
-    for (let i = 0, p = 0; i < frames; i++, p += 2) {
-      left[i] = samples[p] * scale;
-      right[i] = samples[p + 1] * scale;
+// The loops below keep a span's extremes in locals and hand them on at its end. A sample's
+// extremes are taken of its float value: rounding to float is monotonic, so the bins hold the
+// same values as when taken of the stored samples.
+
+/** 16-bit stereo, one 32-bit load a sample frame: the left sample is its low half on a little-endian host. */
+function splitStereo16(frames: Int32Array, planes: Float32Array[], fold: ExtremesFold): void {
+  const [left, right] = planes;
+  const n = left.length;
+  for (let i = 0; i < n; ) {
+    const stop = fold.spanEnd(i, n);
+    const from = i;
+    let lo0 = Infinity;
+    let hi0 = -Infinity;
+    let lo1 = Infinity;
+    let hi1 = -Infinity;
+    for (; i < stop; i++) {
+      const v = frames[i];
+      const l = ((v << 16) >> 16) * (1 / 32768);
+      const r = (v >> 16) * (1 / 32768);
+      left[i] = l;
+      right[i] = r;
+      if (l < lo0) lo0 = l;
+      if (l > hi0) hi0 = l;
+      if (r < lo1) lo1 = r;
+      if (r > hi1) hi1 = r;
     }
-    return;
+    fold.take(0, from, lo0, hi0);
+    fold.take(1, from, lo1, hi1);
   }
-  const out = planes[0];
-  for (let i = 0, p = first; i < frames; i++, p += stride) out[i] = samples[p] * scale;
 }
+
+/** Planes from samples interleaved one per channel to a frame, scaled to ±1; a float one that is not finite becomes 0. */
+function deinterleave(samples: Float32Array | Int16Array | Int32Array, planes: Float32Array[], scale: number, fold: ExtremesFold): void {
+  const frames = planes[0].length;
+  const stride = planes.length;
+  for (let c = 0; c < stride; c++) {
+    const out = planes[c];
+    for (let i = 0, p = c; i < frames; ) {
+      const stop = fold.spanEnd(i, frames);
+      const from = i;
+      let lo = Infinity;
+      let hi = -Infinity;
+      for (; i < stop; i++, p += stride) {
+        let x = Math.fround(samples[p] * scale);
+        if (x - x !== 0) x = 0;
+        out[i] = x;
+        if (x < lo) lo = x;
+        if (x > hi) hi = x;
+      }
+      fold.take(c, from, lo, hi);
+    }
+  }
+}
+
