@@ -262,29 +262,14 @@ export function splitPlanes(piece: Uint8Array, info: SampleLayout, into?: Float3
     return planes;
   }
   const v = new DataView(piece.buffer, piece.byteOffset, piece.length);
-  const stride = info.blockAlign;
   for (let c = 0; c < channels; c++) {
     const out = planes[c];
-    for (let i = 0; i < frames; ) {
-      const stop = fold.spanEnd(i, frames);
-      const from = i;
-      let lo = Infinity;
-      let hi = -Infinity;
-      for (let p = i * stride + c * width; i < stop; i++, p += stride) {
-        let x: number;
-        if (width === 3) {
-          // Three bytes, low byte first, sign-extended from bit 23.
-          x = (((piece[p + 2] << 24) | (piece[p + 1] << 16) | (piece[p] << 8)) >> 8) / 8388608;
-        } else if (info.format === FORMAT_FLOAT) {
-          x = v.getFloat32(p, true);
-          if (x - x !== 0) x = 0;
-        } else x = width === 2 ? v.getInt16(p, true) / 32768 : Math.fround(v.getInt32(p, true) / 2147483648);
-        out[i] = x;
-        if (x < lo) lo = x;
-        if (x > hi) hi = x;
-      }
-      fold.take(c, from, lo, hi);
-    }
+    const at = c * width;
+    const span =
+      width === 3
+        ? (from: number, to: number) => span24(piece, out, at, info.blockAlign, from, to)
+        : (from: number, to: number) => viewSpan(v, out, info, at, from, to);
+    forSpans(frames, fold, c, 1, span);
   }
   return planes;
 }
@@ -294,57 +279,106 @@ export function foldPlane(plane: Float32Array, fold: ExtremesFold): void {
   deinterleave(plane, [plane], 1, fold);
 }
 
-// The loops below keep a span's extremes in locals and hand them on at its end. A sample's
-// extremes are taken of its float value: rounding to float is monotonic, so the bins hold the
-// same values as when taken of the stored samples.
+// Each span is converted by a call of its own with a single loop: the engine compiles such a
+// function whole after a few spans, where a loop nested in the span loop would keep leaving its
+// on-stack compiled code for the interpreter at every span's end. A span's extremes go through
+// `extremes`; they are taken of the float value, and rounding to float is monotonic, so the bins
+// hold the same values as when taken of the stored samples.
+
+/** The extremes of the span last converted: low then high, for each channel it converted. */
+const extremes = new Float64Array(4);
+
+/** Converts the piece span by span (`convert(from, to)`), handing each span's extremes of channels `first` on to `fold`. */
+function forSpans(frames: number, fold: ExtremesFold, first: number, count: number, convert: (from: number, to: number) => void): void {
+  // An empty span first, so that the engine has run the whole function, its stores after the
+  // loop too, before it compiles the loop (compiled code meeting a store it never saw run leaves
+  // for the interpreter, and the loop compiled on the stack would keep doing so).
+  convert(0, 0);
+  for (let i = 0; i < frames; ) {
+    const stop = fold.spanEnd(i, frames);
+    convert(i, stop);
+    for (let k = 0; k < count; k++) fold.take(first + k, i, extremes[2 * k], extremes[2 * k + 1]);
+    i = stop;
+  }
+}
 
 /** 16-bit stereo, one 32-bit load a sample frame: the left sample is its low half on a little-endian host. */
 function splitStereo16(frames: Int32Array, planes: Float32Array[], fold: ExtremesFold): void {
   const [left, right] = planes;
-  const n = left.length;
-  for (let i = 0; i < n; ) {
-    const stop = fold.spanEnd(i, n);
-    const from = i;
-    let lo0 = Infinity;
-    let hi0 = -Infinity;
-    let lo1 = Infinity;
-    let hi1 = -Infinity;
-    for (; i < stop; i++) {
-      const v = frames[i];
-      const l = ((v << 16) >> 16) * (1 / 32768);
-      const r = (v >> 16) * (1 / 32768);
-      left[i] = l;
-      right[i] = r;
-      if (l < lo0) lo0 = l;
-      if (l > hi0) hi0 = l;
-      if (r < lo1) lo1 = r;
-      if (r > hi1) hi1 = r;
-    }
-    fold.take(0, from, lo0, hi0);
-    fold.take(1, from, lo1, hi1);
+  forSpans(left.length, fold, 0, 2, (from, to) => stereo16Span(frames, left, right, from, to));
+}
+
+function stereo16Span(frames: Int32Array, left: Float32Array, right: Float32Array, from: number, to: number): void {
+  let lo0 = Infinity;
+  let hi0 = -Infinity;
+  let lo1 = Infinity;
+  let hi1 = -Infinity;
+  for (let i = from; i < to; i++) {
+    const v = frames[i];
+    const l = ((v << 16) >> 16) * (1 / 32768);
+    const r = (v >> 16) * (1 / 32768);
+    left[i] = l;
+    right[i] = r;
+    if (l < lo0) lo0 = l;
+    if (l > hi0) hi0 = l;
+    if (r < lo1) lo1 = r;
+    if (r > hi1) hi1 = r;
   }
+  extremes[0] = lo0;
+  extremes[1] = hi0;
+  extremes[2] = lo1;
+  extremes[3] = hi1;
 }
 
 /** Planes from samples interleaved one per channel to a frame, scaled to ±1; a float one that is not finite becomes 0. */
 function deinterleave(samples: Float32Array | Int16Array | Int32Array, planes: Float32Array[], scale: number, fold: ExtremesFold): void {
-  const frames = planes[0].length;
   const stride = planes.length;
-  for (let c = 0; c < stride; c++) {
-    const out = planes[c];
-    for (let i = 0, p = c; i < frames; ) {
-      const stop = fold.spanEnd(i, frames);
-      const from = i;
-      let lo = Infinity;
-      let hi = -Infinity;
-      for (; i < stop; i++, p += stride) {
-        let x = Math.fround(samples[p] * scale);
-        if (x - x !== 0) x = 0;
-        out[i] = x;
-        if (x < lo) lo = x;
-        if (x > hi) hi = x;
-      }
-      fold.take(c, from, lo, hi);
-    }
-  }
+  planes.forEach((out, c) => forSpans(out.length, fold, c, 1, (from, to) => strideSpan(samples, out, scale, c, stride, from, to)));
 }
 
+function strideSpan(samples: Float32Array | Int16Array | Int32Array, out: Float32Array, scale: number, c: number, stride: number, from: number, to: number): void {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let i = from, p = from * stride + c; i < to; i++, p += stride) {
+    let x = Math.fround(samples[p] * scale);
+    if (x - x !== 0) x = 0;
+    out[i] = x;
+    if (x < lo) lo = x;
+    if (x > hi) hi = x;
+  }
+  extremes[0] = lo;
+  extremes[1] = hi;
+}
+
+/** 24-bit samples: three bytes, low byte first, sign-extended from bit 23; the channel's first at byte `at`. */
+function span24(piece: Uint8Array, out: Float32Array, at: number, stride: number, from: number, to: number): void {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let i = from, p = from * stride + at; i < to; i++, p += stride) {
+    const x = (((piece[p + 2] << 24) | (piece[p + 1] << 16) | (piece[p] << 8)) >> 8) / 8388608;
+    out[i] = x;
+    if (x < lo) lo = x;
+    if (x > hi) hi = x;
+  }
+  extremes[0] = lo;
+  extremes[1] = hi;
+}
+
+/** Samples read one by one through a view (a piece not aligned for a typed view, or a big-endian host); the channel's first at byte `at`. */
+function viewSpan(v: DataView, out: Float32Array, info: SampleLayout, at: number, from: number, to: number): void {
+  const stride = info.blockAlign;
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let i = from, p = from * stride + at; i < to; i++, p += stride) {
+    let x: number;
+    if (info.format === FORMAT_FLOAT) {
+      x = v.getFloat32(p, true);
+      if (x - x !== 0) x = 0;
+    } else x = info.bits === 16 ? v.getInt16(p, true) / 32768 : Math.fround(v.getInt32(p, true) / 2147483648);
+    out[i] = x;
+    if (x < lo) lo = x;
+    if (x > hi) hi = x;
+  }
+  extremes[0] = lo;
+  extremes[1] = hi;
+}
