@@ -47,6 +47,15 @@ window.runScan = async (path, how, locale, helpers) => {
       seen.push(data.type);
       if (data.type === 'read') {
         worker.postMessage({ type: 'chunk', request: data.request, bytes: bytes.slice(data.start, data.end) });
+      } else if (data.type === 'decoders') {
+        // As the window answers: the helpers an MP3 is decoded on, started when the worker asks.
+        const ports = [];
+        for (let h = 0; h < data.count; h++) {
+          const link = new MessageChannel();
+          new Worker('/track-helper.js').postMessage({ port: link.port2, serve: 'mp3' }, [link.port2]);
+          ports.push(link.port1);
+        }
+        worker.postMessage({ type: 'decoders', ports }, ports);
       } else if (data.type === 'result' || data.type === 'error') {
         outcome = data;
       } else if (data.type === 'probe') {
@@ -61,7 +70,8 @@ window.runScan = async (path, how, locale, helpers) => {
         resolve({ seen, error: data.error });
       }
     };
-    const message = how === 'file' ? { type: 'scan', locale, file: new Blob([bytes]), tracks } : { type: 'scan', locale, source: { id: 'song-1', size: bytes.byteLength }, tracks };
+    const offer = { locale, tracks, decoders: helpers ? 3 : undefined };
+    const message = how === 'file' ? { type: 'scan', ...offer, file: new Blob([bytes]) } : { type: 'scan', ...offer, source: { id: 'song-1', size: bytes.byteLength } };
     worker.postMessage(message, tracks);
   });
 };
@@ -130,12 +140,13 @@ describe('scan worker in Chromium', () => {
     assert.deepEqual(out.lengths, [[0, 0], [0, 0]]);
   });
 
-  it('with a helper per channel from the page, finds what the worker alone finds, for a WAV and an MP3', async () => {
+  it('with a helper per channel and, for an MP3, helpers to decode on, finds what the worker alone finds', async () => {
     for (const path of ['/song.wav', '/song.mp3']) {
       const alone = await run(path, 'file');
       const helped = await run(path, 'file', 'en', true);
       assert.equal(helped.error, undefined);
       assert.deepEqual(helped.result, alone.result, path);
+      assert.equal(helped.seen.includes('decoders'), path.endsWith('.mp3'), `${path}: decoding helpers asked for`);
       assert.equal(helped.result!.tracks[1].frameCount, 150);
     }
   });

@@ -37,6 +37,8 @@ import { createProgrammerWaveform, type ProgrammerWaveform } from './waveform';
 export const SCAN_WORKER_URL = '../scan-worker.js';
 /** The bundle of the helpers that build a scan's channels. */
 export const TRACK_HELPER_URL = '../track-helper.js';
+/** Helpers an MP3 is decoded on: beside the page, the scan worker and a helper per channel, most of the cores another four keep busy. */
+const MP3_HELPERS = Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 4) - 3));
 const CURSOR_MS = 50;
 const MARKER_LEAD_S = 0.15;
 const EXPANDED_PREF = 'programmerPlaylistExpanded';
@@ -443,11 +445,14 @@ export class Programmer {
     this.scanHelpers = [];
   }
 
-  /** Helpers beside the scan worker, each joined to it by a port, so the song's channels decode side by side. */
-  private _startHelpers(url: string, fail: (error: string) => void): MessagePort[] {
+  /**
+   * Helpers beside the scan worker, each joined to it by a port: one per channel, so the song's
+   * channels decode side by side, and for an MP3 the ones its frames are decoded on.
+   */
+  private _startHelpers(url: string, count: number, serve: 'track' | 'mp3', fail: (error: string) => void): MessagePort[] {
     const ports: MessagePort[] = [];
     try {
-      for (let c = 0; c < TRACK_HELPERS; c++) {
+      for (let c = 0; c < count; c++) {
         const helper = new Worker(url);
         this.scanHelpers.push(helper);
         helper.onerror = (event) => {
@@ -455,12 +460,12 @@ export class Programmer {
           fail(event.message || t('無法掃描音檔。'));
         };
         const link = new MessageChannel();
-        helper.postMessage({ port: link.port2 }, [link.port2]);
+        helper.postMessage({ port: link.port2, serve }, [link.port2]);
         ports.push(link.port1);
       }
     } catch {
-      // Without helpers the scan builds every channel on its own thread.
-      this._endHelpers();
+      // Without helpers the scan does that work on its own thread.
+      for (const port of ports) port.close();
       return [];
     }
     return ports;
@@ -485,11 +490,16 @@ export class Programmer {
     }
     this.scanWorker = worker;
     const finish = (result: LTCScanResult | null, error: string) => this._finishScan(worker, entry, result, error);
-    const tracks = this._startHelpers(this.o.trackHelperURL ?? TRACK_HELPER_URL, (error) => finish(null, error));
+    const helperURL = this.o.trackHelperURL ?? TRACK_HELPER_URL;
+    const tracks = this._startHelpers(helperURL, TRACK_HELPERS, 'track', (error) => finish(null, error));
     worker.onmessage = (event: MessageEvent<WorkerToPageMessage>) => {
       if (this.scanWorker !== worker) return;
       const m = event.data;
       if (m.type === 'read') void this._answerRead(worker, entry, m.request, m.id, m.start, m.end);
+      else if (m.type === 'decoders') {
+        const ports = this._startHelpers(helperURL, Math.min(m.count, MP3_HELPERS), 'mp3', (error) => finish(null, error));
+        worker.postMessage({ type: 'decoders', ports }, ports);
+      }
       else if (m.type === 'progress') {
         entry.progress = m.progress;
         this._renderPlaylist();
@@ -506,7 +516,8 @@ export class Programmer {
       finish(null, event.message || t('無法啟動 TC 掃描。'));
     };
     const locale = getLocale();
-    worker.postMessage(isPicked(entry.file) ? { type: 'scan', locale, file: entry.file, tracks } : { type: 'scan', locale, source: entry.native, tracks }, tracks);
+    const offer = { locale, tracks, decoders: MP3_HELPERS };
+    worker.postMessage(isPicked(entry.file) ? { type: 'scan', ...offer, file: entry.file } : { type: 'scan', ...offer, source: entry.native }, tracks);
     this._renderPlaylist();
     this._render();
   }

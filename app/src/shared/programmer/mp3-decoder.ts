@@ -60,11 +60,12 @@ interface WebCodecs {
   setTimeout(callback: () => void, ms: number): unknown;
 }
 
-function unavailable(): Error {
-  return new Error(t('這個環境無法解碼 MP3。'));
-}
+export const platformMP3Decoder: MP3DecoderFactory = (options) => webCodecsDecoder(options, () => new Error(t('這個環境無法解碼 MP3。')));
 
-export const platformMP3Decoder: MP3DecoderFactory = async ({ channels, sampleRate, onPlanes, onError }) => {
+/** The same for a helper, which holds no interface language: the scan words its failures. */
+export const openPlatformMP3Decoder: MP3DecoderFactory = (options) => webCodecsDecoder(options, () => new Error(''));
+
+async function webCodecsDecoder({ channels, sampleRate, onPlanes, onError }: MP3DecoderOptions, unavailable: () => Error): Promise<MP3Decoder> {
   const api = globalThis as unknown as WebCodecs;
   const Decoder = api.AudioDecoder;
   const Chunk = api.EncodedAudioChunk;
@@ -119,4 +120,4 @@ export const platformMP3Decoder: MP3DecoderFactory = async ({ channels, sampleRa
       deliver();
     },
   };
-};
+}

@@ -4,10 +4,17 @@
 // which asks the main process and answers each with a `chunk`.
 import { setLocale, t, type LocaleCode } from '../i18n/i18n';
 import { remoteChannels, type TrackPort } from './track-worker';
-import type { MP3DecoderFactory } from './mp3-decoder';
+import { platformMP3Decoder, type MP3DecoderFactory } from './mp3-decoder';
+import { pooledMP3Decoder } from './mp3-decoder-pool';
 import type { ChannelFactory, LTCScanResult } from './scan-collector';
 import type { ScanFile } from './scan-file';
 import { scanLTCFile } from './song-scan';
+
+/** How long the page may take to answer a request for decoding helpers. */
+const ANSWER_LIMIT_MS = 1000;
+
+// Timers of whichever scope runs this (shared code is checked without the DOM's or Node's types).
+const timers = globalThis as unknown as { setTimeout(callback: () => void, ms: number): unknown; clearTimeout(timer: unknown): void };
 
 /** The fields of a registered song's record that the worker uses. */
 export interface ScanSource {
@@ -24,6 +31,8 @@ export interface ScanRequestMessage {
   source?: ScanSource;
   /** Ports to helper workers the page started, channel c's track on port c (handed over with the message). */
   tracks?: TrackPort[];
+  /** How many MP3 decoding helpers the page starts when the worker asks for them. */
+  decoders?: number;
 }
 
 export interface ChunkMessage {
@@ -33,7 +42,13 @@ export interface ChunkMessage {
   error?: string;
 }
 
-export type PageToWorkerMessage = ScanRequestMessage | ChunkMessage;
+/** The answer to a `decoders` request: ports to the helpers started (handed over with the message). */
+export interface DecodersMessage {
+  type: 'decoders';
+  ports: TrackPort[];
+}
+
+export type PageToWorkerMessage = ScanRequestMessage | ChunkMessage | DecodersMessage;
 
 export interface ReadMessage {
   type: 'read';
@@ -58,7 +73,13 @@ export interface ErrorMessage {
   error: string;
 }
 
-export type WorkerToPageMessage = ReadMessage | ProgressMessage | ResultMessage | ErrorMessage;
+/** Asks the page for helpers to decode an MP3 on. */
+export interface DecodersRequestMessage {
+  type: 'decoders';
+  count: number;
+}
+
+export type WorkerToPageMessage = ReadMessage | ProgressMessage | ResultMessage | ErrorMessage | DecodersRequestMessage;
 
 /** Sends a message to the page; `transfer` lists memory handed over instead of copied. */
 export type PostToPage = (message: WorkerToPageMessage, transfer: ArrayBuffer[]) => void;
@@ -96,6 +117,21 @@ export function createScanWorker(options: ScanWorkerOptions): ScanWorker {
   const { post } = options;
   let requests = 0;
   const pending = new Map<number, PendingRead>();
+  let givePorts: ((ports: TrackPort[]) => void) | null = null;
+
+  /** The page's decoding helpers; none when it does not answer in time. */
+  function askDecoders(count: number): Promise<TrackPort[]> {
+    return new Promise((resolve) => {
+      const timer = timers.setTimeout(() => give([]), ANSWER_LIMIT_MS);
+      const give = (ports: TrackPort[]) => {
+        timers.clearTimeout(timer);
+        givePorts = null;
+        resolve(ports);
+      };
+      givePorts = give;
+      post({ type: 'decoders', count }, []);
+    });
+  }
 
   function sourceFile(source: ScanSource): ScanFile {
     return {
@@ -130,7 +166,7 @@ export function createScanWorker(options: ScanWorkerOptions): ScanWorker {
       const file = typeof source === 'object' && source !== null ? sourceFile(source as ScanSource) : field(message, 'file');
       const result = await scanLTCFile(file as ScanFile, {
         onProgress: (progress) => post({ type: 'progress', progress }, []),
-        createDecoder: options.createDecoder,
+        createDecoder: options.createDecoder ?? decoderFactory(field(message, 'decoders'), askDecoders),
         createChannel: channelFactory(field(message, 'tracks')) ?? options.createChannel,
       });
       outcome = { type: 'result', result };
@@ -150,12 +186,22 @@ export function createScanWorker(options: ScanWorkerOptions): ScanWorker {
       try {
         const type = field(message, 'type');
         if (type === 'chunk') answer(message);
+        else if (type === 'decoders') {
+          const ports = field(message, 'ports');
+          givePorts?.(Array.isArray(ports) ? (ports as TrackPort[]) : []);
+        }
         else if (type === 'scan') void scan(message).catch(() => {});
       } catch {
         // A message that cannot even be read is no request.
       }
     },
   };
+}
+
+/** Decoding on the page's helpers when it offers them; the platform decoder on the worker's thread otherwise. */
+function decoderFactory(offer: unknown, ask: (count: number) => Promise<TrackPort[]>): MP3DecoderFactory | undefined {
+  const count = typeof offer === 'number' && Number.isInteger(offer) && offer > 0 ? offer : 0;
+  return count > 0 ? pooledMP3Decoder(() => ask(count), platformMP3Decoder) : undefined;
 }
 
 function channelFactory(ports: unknown): ChannelFactory | undefined {

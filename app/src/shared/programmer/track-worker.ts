@@ -51,8 +51,8 @@ export function remoteChannels(ports: readonly TrackPort[]): ChannelFactory {
   };
 }
 
-/** The port once its helper has said it is ready; null when it stays silent. */
-function answering(port: TrackPort): Promise<TrackPort | null> {
+/** The port once its helper has said it is ready; null when it stays silent or answers otherwise. */
+export function answering(port: TrackPort): Promise<TrackPort | null> {
   return new Promise((resolve) => {
     const give = (p: TrackPort | null) => {
       timers.clearTimeout(timer);
