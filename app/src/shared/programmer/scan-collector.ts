@@ -93,7 +93,8 @@ class PeakFold implements ExtremesFold {
 
   spanEnd(at: number, frames: number): number {
     const bin = this.binOf(this.position + at);
-    return bin >= this.bins - 1 ? frames : Math.min(frames, Math.ceil(((bin + 1) * this.totalFrames) / this.bins) - this.position);
+    // The last bin (or none, in a song without frames) takes the rest.
+    return bin < this.bins - 1 ? Math.min(frames, Math.ceil(((bin + 1) * this.totalFrames) / this.bins) - this.position) : frames;
   }
 
   take(channel: number, at: number, low: number, high: number): void {
