@@ -261,6 +261,12 @@ export function splitPlanes(piece: Uint8Array, info: SampleLayout, into?: Float3
     else deinterleave(new Int16Array(piece.buffer, piece.byteOffset, n), planes, 1 / 32768, fold);
     return planes;
   }
+  if (LITTLE_ENDIAN_HOST && width === 3 && channels === 2 && piece.byteOffset % 4 === 0) {
+    const [left, right] = planes;
+    const words = new Int32Array(piece.buffer, piece.byteOffset, piece.length >> 2);
+    forSpans(frames, fold, 0, 2, (from, to) => stereo24Span(piece, words, left, right, from, to));
+    return planes;
+  }
   const v = new DataView(piece.buffer, piece.byteOffset, piece.length);
   for (let c = 0; c < channels; c++) {
     const out = planes[c];
@@ -287,6 +293,13 @@ export function foldPlane(plane: Float32Array, fold: ExtremesFold): void {
 
 /** The extremes of the span last converted: low then high, for each channel it converted. */
 const extremes = new Float64Array(4);
+
+function keepExtremes(low0: number, high0: number, low1 = Infinity, high1 = -Infinity): void {
+  extremes[0] = low0;
+  extremes[1] = high0;
+  extremes[2] = low1;
+  extremes[3] = high1;
+}
 
 /** Converts the piece span by span (`convert(from, to)`), handing each span's extremes of channels `first` on to `fold`. */
 function forSpans(frames: number, fold: ExtremesFold, first: number, count: number, convert: (from: number, to: number) => void): void {
@@ -324,10 +337,7 @@ function stereo16Span(frames: Int32Array, left: Float32Array, right: Float32Arra
     if (r < lo1) lo1 = r;
     if (r > hi1) hi1 = r;
   }
-  extremes[0] = lo0;
-  extremes[1] = hi0;
-  extremes[2] = lo1;
-  extremes[3] = hi1;
+  keepExtremes(lo0, hi0, lo1, hi1);
 }
 
 /** Planes from samples interleaved one per channel to a frame, scaled to ±1; a float one that is not finite becomes 0. */
@@ -346,22 +356,71 @@ function strideSpan(samples: Float32Array | Int16Array | Int32Array, out: Float3
     if (x < lo) lo = x;
     if (x > hi) hi = x;
   }
-  extremes[0] = lo;
-  extremes[1] = hi;
+  keepExtremes(lo, hi);
 }
 
-/** 24-bit samples: three bytes, low byte first, sign-extended from bit 23; the channel's first at byte `at`. */
+/** The 24-bit sample at byte `p`: three bytes, low byte first, sign-extended from bit 23. */
+function sample24(piece: Uint8Array, p: number): number {
+  return (((piece[p + 2] << 24) | (piece[p + 1] << 16) | (piece[p] << 8)) >> 8) / 8388608;
+}
+
+/** 24-bit samples one byte at a time; the channel's first at byte `at`. */
 function span24(piece: Uint8Array, out: Float32Array, at: number, stride: number, from: number, to: number): void {
   let lo = Infinity;
   let hi = -Infinity;
   for (let i = from, p = from * stride + at; i < to; i++, p += stride) {
-    const x = (((piece[p + 2] << 24) | (piece[p + 1] << 16) | (piece[p] << 8)) >> 8) / 8388608;
+    const x = sample24(piece, p);
     out[i] = x;
     if (x < lo) lo = x;
     if (x > hi) hi = x;
   }
-  extremes[0] = lo;
-  extremes[1] = hi;
+  keepExtremes(lo, hi);
+}
+
+/**
+ * 24-bit stereo: a frame is six bytes, so two frames from an even one on are three aligned 32-bit
+ * loads (`words`, little-endian), where bytes one at a time would be twelve; a frame left over at
+ * either end of the span is read by its bytes.
+ */
+function stereo24Span(piece: Uint8Array, words: Int32Array, left: Float32Array, right: Float32Array, from: number, to: number): void {
+  let lo0 = Infinity;
+  let hi0 = -Infinity;
+  let lo1 = Infinity;
+  let hi1 = -Infinity;
+  for (let i = from; i < to; ) {
+    let l: number;
+    let r: number;
+    if (i % 2 === 0 && i + 1 < to) {
+      const w = (i >> 1) * 3;
+      const w0 = words[w];
+      const w1 = words[w + 1];
+      const w2 = words[w + 2];
+      l = ((w0 << 8) >> 8) / 8388608;
+      r = ((((w0 >>> 24) | (w1 << 8)) << 8) >> 8) / 8388608;
+      const l2 = ((((w1 >>> 16) | (w2 << 16)) << 8) >> 8) / 8388608;
+      const r2 = (w2 >> 8) / 8388608;
+      left[i + 1] = l2;
+      right[i + 1] = r2;
+      if (l2 < lo0) lo0 = l2;
+      if (l2 > hi0) hi0 = l2;
+      if (r2 < lo1) lo1 = r2;
+      if (r2 > hi1) hi1 = r2;
+      left[i] = l;
+      right[i] = r;
+      i += 2;
+    } else {
+      l = sample24(piece, 6 * i);
+      r = sample24(piece, 6 * i + 3);
+      left[i] = l;
+      right[i] = r;
+      i++;
+    }
+    if (l < lo0) lo0 = l;
+    if (l > hi0) hi0 = l;
+    if (r < lo1) lo1 = r;
+    if (r > hi1) hi1 = r;
+  }
+  keepExtremes(lo0, hi0, lo1, hi1);
 }
 
 /** Samples read one by one through a view (a piece not aligned for a typed view, or a big-endian host); the channel's first at byte `at`. */
@@ -379,6 +438,5 @@ function viewSpan(v: DataView, out: Float32Array, info: SampleLayout, at: number
     if (x < lo) lo = x;
     if (x > hi) hi = x;
   }
-  extremes[0] = lo;
-  extremes[1] = hi;
+  keepExtremes(lo, hi);
 }
