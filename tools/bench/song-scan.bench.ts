@@ -1,10 +1,11 @@
 // Song scan as it ships: the built scan worker in the application's own window (the
 // Chromium host), scanning songs added through its file chooser, so the worker reads
-// the picked file and decodes MP3 with the browser's WebCodecs. The songs: a 5-minute
-// 48 kHz stereo 16-bit WAV (music on the left, LTC on the right) and the same song as a
-// 320 kbps MP3. Anchors from the same run: libltc decoding the WAV's LTC channel, and
-// ffmpeg decoding the MP3 to a file plus libltc on that file's LTC channel. Each time is
-// the worker's, from the page's scan request to its result; medians of the runs.
+// the picked file and decodes MP3 with the browser's WebCodecs, in blocks on the
+// decoding helpers the window starts. The songs: a 5-minute 48 kHz stereo 16-bit WAV
+// (music on the left, LTC on the right) and the same song as a 320 kbps MP3. Anchors
+// from the same run: libltc decoding the WAV's LTC channel, and ffmpeg decoding the MP3
+// to a file plus libltc on that file's LTC channel. Each time is the worker's, from the
+// page's scan request to its result; medians of the runs.
 import { spawnSync } from 'node:child_process';
 import { linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
