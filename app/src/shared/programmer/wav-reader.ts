@@ -252,8 +252,7 @@ export function splitPlanes(piece: Uint8Array, info: SampleLayout, into?: Float3
   // Samples are little-endian; on such a host (every one the app ships for) an aligned piece is read through a typed view.
   const view = LITTLE_ENDIAN_HOST && width !== 3 && piece.byteOffset % width === 0;
   if (view) {
-    // One loop per sample type (a loop over a union of typed arrays reads every sample through a
-    // slow generic path), each reading the interleaved samples once for all channels.
+    // 16-bit stereo, the common layout, reads each frame once for both channels; the others a channel at a time.
     const n = frames * channels;
     if (info.format === FORMAT_FLOAT) deinterleave(new Float32Array(piece.buffer, piece.byteOffset, n), planes, 1, fold);
     else if (info.bits === 32) deinterleave(new Int32Array(piece.buffer, piece.byteOffset, n), planes, 1 / 2147483648, fold);
