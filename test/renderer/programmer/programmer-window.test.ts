@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { PLAYLIST_FILE } from '../../../app/src/main/programmer/programmer-files';
 import { setLocale, t } from '../../../app/src/shared/i18n/i18n';
 import { encodeLTC, soxEncode, soxMerge } from '../../../tools/ltc-ref/ltc-ref';
+import { lame } from '../../../tools/mp3-ref/mp3-ref';
 import { music } from '../../shared/programmer/song-fixtures';
 import { tempDir } from '../../support/temp-dir';
 import { openWindow, type WindowHarness } from '../window/window-harness';
@@ -31,6 +32,7 @@ const files = {
   '._Opening.wav': Buffer.from('resource fork'),
   'Fake.wav': Buffer.from('this is text, not a RIFF file at all'),
   'Silence.wav': soxEncode(soxMerge([music(SR, 2), music(SR, 2)]), pcm16),
+  'Encore.mp3': lame(song(4, '03:00:00:00'), ['-b', '320']),
 };
 await mkdir(dir, { recursive: true });
 for (const [name, bytes] of Object.entries(files)) await writeFile(path(name), bytes);
@@ -54,6 +56,41 @@ const CUES = [
   { id: 'd', tc: '00:00:09:00', label: 'After the song', action: { type: 'column', column: 4 } },
 ];
 
+interface WorkerEvent {
+  event: 'start' | 'post' | 'end';
+  /** A scan's helper rather than its worker. */
+  helper: boolean;
+  /** The song a scan request names. */
+  scan?: string;
+  /** What a helper is told to serve. */
+  serve?: string;
+}
+
+/** From now on notes every worker the page starts, what it is sent and when it ends. */
+const logWorkers = (page: Page) =>
+  page.evaluate(() => {
+    const log: WorkerEvent[] = ((globalThis as Record<string, unknown>).workerLog = []);
+    const Original = Worker;
+    (globalThis as Record<string, unknown>).Worker = class extends Original {
+      private readonly helper: boolean;
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.helper = String(url).endsWith('track-helper.js');
+        log.push({ event: 'start', helper: this.helper });
+      }
+      postMessage(message: unknown, transfer?: unknown) {
+        const m = message as { type?: string; file?: File; serve?: string } | null;
+        log.push({ event: 'post', helper: this.helper, scan: m?.type === 'scan' ? (m.file?.name ?? '') : undefined, serve: m?.serve });
+        super.postMessage(message, (transfer ?? []) as Transferable[]);
+      }
+      terminate() {
+        log.push({ event: 'end', helper: this.helper });
+        super.terminate();
+      }
+    };
+  });
+const workerLog = (page: Page) => page.evaluate(() => (globalThis as Record<string, unknown>).workerLog as WorkerEvent[]);
+
 describe('Programmer Mode in the window', () => {
   let win: WindowHarness;
   let page: Page;
@@ -64,35 +101,20 @@ describe('Programmer Mode in the window', () => {
   after(() => win?.close());
 
   test('added songs: bookkeeping files skipped, other types reported, one scan at a time in list order; a paused song shows its start at its own rate', async () => {
-    // Notes which songs the workers are asked to scan, and how many run at once (a scan's track helpers aside).
-    await page.evaluate(() => {
-      const seen = ((globalThis as Record<string, unknown>).scans = { order: [] as string[], live: 0, most: 0 });
-      const Original = Worker;
-      (globalThis as Record<string, unknown>).Worker = class extends Original {
-        private readonly helper: boolean;
-        constructor(url: string | URL, options?: WorkerOptions) {
-          super(url, options);
-          this.helper = String(url).endsWith('track-helper.js');
-          if (!this.helper) seen.most = Math.max(seen.most, ++seen.live);
-        }
-        postMessage(message: unknown, transfer?: unknown) {
-          const m = message as { type?: string; file?: File } | null;
-          if (m?.type === 'scan') seen.order.push(m.file?.name ?? '');
-          super.postMessage(message, (transfer ?? []) as Transferable[]);
-        }
-        terminate() {
-          if (!this.helper) seen.live--;
-          super.terminate();
-        }
-      };
-    });
+    await logWorkers(page);
     await page.setInputFiles('.pg-file-input', [path('Opening.wav'), path('._Opening.wav'), path('notes.txt'), path('Second.WAV')]);
     await untilScanned(page, 2);
     assert.deepEqual(await rowLines(page), [
       '1. Opening.wav | 00:04 · TC R | Start TC: 00:00:00:00',
       '2. Second.WAV | 00:03 · TC R | Start TC: 02:00:00:00',
     ]);
-    assert.deepEqual(await page.evaluate(() => (globalThis as Record<string, unknown>).scans), { order: ['Opening.wav', 'Second.WAV'], live: 0, most: 1 });
+    // Which songs the workers are asked to scan, and how many run at once (a scan's helpers aside).
+    const scanners = (await workerLog(page)).filter((e) => !e.helper);
+    assert.deepEqual(scanners.filter((e) => e.scan !== undefined).map((e) => e.scan), ['Opening.wav', 'Second.WAV']);
+    let live = 0;
+    let most = 0;
+    for (const e of scanners) most = Math.max(most, (live += e.event === 'start' ? 1 : e.event === 'end' ? -1 : 0));
+    assert.deepEqual({ live, most }, { live: 0, most: 1 });
     const lines = await win.logLines();
     assert.deepEqual(lines.filter((l) => l.includes('only WAV and MP3')), ['Programmer Mode: notes.txt: only WAV and MP3 audio files are supported for now.']);
     assert.equal(await text(page, '.pg-count'), '2 tracks · clicking a track only selects it; it won\'t autoplay');
@@ -170,6 +192,32 @@ describe('Programmer Mode in the window', () => {
     await page.click('.pg-expand');
     assert.equal(await text(page, '.pg-expand'), 'Collapse list');
     assert.equal(await page.evaluate(() => localStorage.getItem('pref.programmerPlaylistExpanded')), '1');
+  });
+});
+
+describe('the helpers a scan starts', () => {
+  test('an MP3 is decoded on helpers the window starts when its scan asks, a WAV asks for none, and every helper ends with its scan', async () => {
+    const win = await openWindow({ prefs: { source: 'programmer' } });
+    try {
+      const { page } = win;
+      await logWorkers(page);
+      await page.setInputFiles('.pg-file-input', [path('Second.WAV'), path('Encore.mp3')]);
+      await untilScanned(page, 2);
+      assert.deepEqual(await rowLines(page), ['1. Second.WAV | 00:03 · TC R | Start TC: 02:00:00:00', '2. Encore.mp3 | 00:04 · TC R | Start TC: 03:00:00:00']);
+      // What each scan's decoding helpers were told to serve: the window starts them once the scan worker asks.
+      const log = await workerLog(page);
+      const decoding: number[] = [];
+      for (const e of log) {
+        if (e.scan !== undefined) decoding.push(0);
+        else if (e.serve === 'mp3') decoding[decoding.length - 1]++;
+      }
+      assert.deepEqual(decoding.map((n) => n > 0), [false, true], 'decoding helpers for the MP3 alone');
+      const helpers = log.filter((e) => e.helper);
+      const live = helpers.filter((e) => e.event === 'start').length - helpers.filter((e) => e.event === 'end').length;
+      assert.equal(live, 0, 'every helper ended with its scan');
+    } finally {
+      await win.close();
+    }
   });
 });
 
